@@ -1,0 +1,51 @@
+// Arma el cliente (web/app.js) y el servidor (.build/) con esbuild.
+// Con --si-falta no hace nada cuando lo armado es más nuevo que las fuentes.
+import { build } from 'esbuild';
+import { readdirSync, statSync, existsSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
+const salidas = [join(raiz, 'web/app.js'), join(raiz, '.build/servidor.mjs')];
+
+function masNuevo(dir) {
+  let t = 0;
+  for (const n of readdirSync(dir)) {
+    const p = join(dir, n);
+    const s = statSync(p);
+    t = Math.max(t, s.isDirectory() ? masNuevo(p) : s.mtimeMs);
+  }
+  return t;
+}
+
+if (process.argv.includes('--si-falta') && salidas.every(existsSync)) {
+  const fuentes = Math.max(masNuevo(join(raiz, 'client')), masNuevo(join(raiz, 'server')));
+  const armado = Math.min(...salidas.map((s) => statSync(s).mtimeMs));
+  if (armado > fuentes) process.exit(0);
+}
+
+await build({
+  entryPoints: [join(raiz, 'client/main.ts')],
+  outfile: join(raiz, 'web/app.js'),
+  bundle: true,
+  format: 'iife',
+  target: ['es2020', 'chrome80', 'safari13'],
+  sourcemap: true,
+  minify: false,
+  logLevel: 'warning',
+});
+
+const entradasServidor = { servidor: join(raiz, 'server/main.ts') };
+if (existsSync(join(raiz, 'bench/main.ts'))) entradasServidor.bench = join(raiz, 'bench/main.ts');
+await build({
+  entryPoints: entradasServidor,
+  outdir: join(raiz, '.build'),
+  outExtension: { '.js': '.mjs' },
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+});
