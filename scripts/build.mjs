@@ -29,7 +29,7 @@ await build({
   outfile: join(raiz, 'web/app.js'),
   bundle: true,
   format: 'iife',
-  target: ['es2020', 'chrome80', 'safari13'],
+  target: ['es2020', 'chrome80', 'safari14'],
   sourcemap: true,
   minify: false,
   logLevel: 'warning',

@@ -229,10 +229,10 @@ export function num(v: unknown): number {
 export function redondear(v: unknown): number {
   const n = num(v);
   if (n === 0) return 0;
-  const [m, e] = String(n).split('e');
-  const r = Math.round(Number(`${m}e${Number(e ?? 0) + 2}`));
-  const [m2, e2] = String(r).split('e');
-  const x = Number(`${m2}e${Number(e2 ?? 0) - 2}`);
+  const a = String(n).split('e');
+  const r = Math.round(Number(`${a[0]}e${Number(a[1] ?? 0) + 2}`));
+  const b = String(r).split('e');
+  const x = Number(`${b[0]}e${Number(b[1] ?? 0) - 2}`);
   return Object.is(x, -0) ? 0 : x;
 }
 

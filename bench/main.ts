@@ -1,0 +1,146 @@
+// Mediciones del servidor sobre una agenda grande, por HTTP real en 127.0.0.1.
+// Cada cifra es un cociente medido en la misma corrida, así no depende de la máquina.
+import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { construirApp } from '../server/app.js';
+import { abrirAlmacen, accionInterna } from '../server/store/index.js';
+import { generarAgenda } from './generar.js';
+
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+interface Respuesta {
+  estado: number;
+  cuerpo: Buffer;
+}
+
+function pedir(agente: Agent, puerto: number, ruta: string, cookie: string): Promise<Respuesta> {
+  return new Promise((resolver, rechazar) => {
+    const req = request({ host: '127.0.0.1', port: puerto, path: ruta, agent: agente, headers: { cookie } }, (res) => {
+      const trozos: Buffer[] = [];
+      res.on('data', (t: Buffer) => trozos.push(t));
+      res.on('end', () => resolver({ estado: res.statusCode ?? 0, cuerpo: Buffer.concat(trozos) }));
+      res.on('error', rechazar);
+    });
+    req.on('error', rechazar);
+    req.end();
+  });
+}
+
+/** Pedidos por segundo con varios clientes a la vez durante `ms` (y nunca más de `tope` pedidos). */
+async function rendimiento(agente: Agent, puerto: number, ruta: string, cookie: string, ms: number, concurrencia = 16, tope = 2_000_000): Promise<number> {
+  let hechos = 0;
+  const inicio = performance.now();
+  const fin = inicio + ms;
+  const cliente = async () => {
+    while (performance.now() < fin && hechos < tope) {
+      const r = await pedir(agente, puerto, ruta, cookie);
+      if (r.estado !== 200) throw new Error(`${ruta} respondió ${r.estado}`);
+      hechos++;
+    }
+  };
+  await Promise.all(Array.from({ length: concurrencia }, cliente));
+  return hechos / ((performance.now() - inicio) / 1000);
+}
+
+/** Mediana del tiempo de `veces` pedidos seguidos, en milisegundos. */
+async function tiempo(agente: Agent, puerto: number, ruta: string, cookie: string, veces: number): Promise<number> {
+  const t: number[] = [];
+  for (let i = 0; i < veces; i++) {
+    const ini = performance.now();
+    const r = await pedir(agente, puerto, ruta, cookie);
+    if (r.estado !== 200) throw new Error(`${ruta} respondió ${r.estado}`);
+    t.push(performance.now() - ini);
+  }
+  return mediana(t);
+}
+
+function mediana(v: number[]): number {
+  const o = [...v].sort((a, b) => a - b);
+  return o[Math.floor(o.length / 2)];
+}
+
+const carpeta = mkdtempSync(join(tmpdir(), 'pelgo-bench-'));
+const almacen = abrirAlmacen({ carpeta });
+try {
+  let t = performance.now();
+  const g = generarAgenda(almacen);
+  console.log(`Agenda generada: ${g.cabanas} unidades, ${g.reservas} reservas, ${g.tareas} tareas (hasta ${g.hasta}) en ${(performance.now() - t).toFixed(0)} ms`);
+
+  const hecho = almacen.mutar(accionInterna('Configuró para medir'), () => {
+    almacen.config.configurar('ambos', { nombre: 'Complejo de prueba', cuit: '', iva: '', direccion: '', telefono: '' });
+    return almacen.usuarios.crear({ nombre: 'Dueña', roles: ['dueno'] }).id;
+  });
+  if (!hecho.ok) throw new Error('No se pudo configurar.');
+  const cookie = `pelgo_sesion=${almacen.sesiones.crear('usuario', hecho.valor, '127.0.0.1')}`;
+
+  const app = await construirApp({ almacen, logger: false });
+  let mismosBytes: Buffer = Buffer.alloc(0);
+  // Rutas de comparación, con los mismos ganchos que el resto de /api.
+  app.get('/api/bench/nada', async () => ({ ok: true }));
+  app.get('/api/bench/bytes', async (_req, reply) => reply.header('Content-Type', 'application/json; charset=utf-8').send(mismosBytes));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const direccion = app.server.address();
+  const puerto = typeof direccion === 'object' && direccion ? direccion.port : 0;
+  const agente = new Agent({ keepAlive: true, maxSockets: 32 });
+
+  t = performance.now();
+  const primera = await pedir(agente, puerto, '/api/datos', cookie);
+  console.log(`Primer GET /api/datos (serializa): ${(performance.now() - t).toFixed(1)} ms, ${(primera.cuerpo.length / 1e6).toFixed(2)} MB`);
+  mismosBytes = primera.cuerpo;
+
+  // Revisión contra ruta trivial: rondas alternadas y la mediana de cada una.
+  const rev: number[] = [];
+  const nada: number[] = [];
+  await rendimiento(agente, puerto, '/api/rev', cookie, 500);
+  await rendimiento(agente, puerto, '/api/bench/nada', cookie, 500);
+  for (let ronda = 0; ronda < 5; ronda++) {
+    gc();
+    nada.push(await rendimiento(agente, puerto, '/api/bench/nada', cookie, 1000));
+    gc();
+    rev.push(await rendimiento(agente, puerto, '/api/rev', cookie, 1000));
+  }
+  const rRev = mediana(rev);
+  const rNada = mediana(nada);
+  console.log(`GET /api/rev: ${rRev.toFixed(0)} pedidos/s; ruta trivial: ${rNada.toFixed(0)} pedidos/s`);
+  console.log(`  cociente rev / trivial = ${(rRev / rNada).toFixed(2)} (meta ≥ 0.8)`);
+
+  // Agenda entera contra mandar los mismos bytes ya armados.
+  const datos: number[] = [];
+  const bytes: number[] = [];
+  await tiempo(agente, puerto, '/api/datos', cookie, 5);
+  await tiempo(agente, puerto, '/api/bench/bytes', cookie, 5);
+  for (let ronda = 0; ronda < 5; ronda++) {
+    gc();
+    bytes.push(await tiempo(agente, puerto, '/api/bench/bytes', cookie, 10));
+    gc();
+    datos.push(await tiempo(agente, puerto, '/api/datos', cookie, 10));
+  }
+  const tDatos = mediana(datos);
+  const tBytes = mediana(bytes);
+  console.log(`GET /api/datos: ${tDatos.toFixed(2)} ms; mismos bytes ya armados: ${tBytes.toFixed(2)} ms`);
+  console.log(`  cociente datos / bytes = ${(tDatos / tBytes).toFixed(2)} (meta ≤ 1.5)`);
+
+  // Lo que cuesta comprimir por primera vez en cada revisión (después sale de la caché).
+  for (const cod of ['br', 'gzip']) {
+    almacen.mutar(accionInterna('Cambio para medir'), () => almacen.registros.poner('cabanas', 'u01', { nombre: `Cabaña ${cod}` }));
+    const ini = performance.now();
+    const r = await new Promise<number>((resolver, rechazar) => {
+      request({ host: '127.0.0.1', port: puerto, path: '/api/datos', agent: agente, headers: { cookie, 'accept-encoding': cod } }, (res) => {
+        let n = 0;
+        res.on('data', (x: Buffer) => (n += x.length));
+        res.on('end', () => resolver(n));
+      })
+        .on('error', rechazar)
+        .end();
+    });
+    console.log(`Primer GET /api/datos con ${cod}: ${(performance.now() - ini).toFixed(1)} ms, ${(r / 1e6).toFixed(2)} MB`);
+  }
+
+  agente.destroy();
+  await app.close();
+} finally {
+  almacen.cerrar();
+  rmSync(carpeta, { recursive: true, force: true });
+}

@@ -1,0 +1,55 @@
+// Quién pide: dirección, si es el propio equipo, y su sesión según la edición.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { normalizarIp } from '../domain/direcciones.js';
+import type { Accion } from '../store/index.js';
+import type { Servicios, Visor } from './contexto.js';
+
+export const COOKIE = 'pelgo_sesion';
+const VIDA_COOKIE = 60 * 24 * 60 * 60;
+
+// Sin Secure: la agenda se usa por HTTP dentro de la red del complejo y Chromium descartaría la cookie.
+const OPCIONES_COOKIE = { httpOnly: true, sameSite: 'strict', path: '/', secure: false } as const;
+
+/** Arma el visor del pedido. No lee la base: sesiones, usuarios y estado de la red están en memoria. */
+export function resolverVisor(req: FastifyRequest, s: Servicios): Visor {
+  const ip = normalizarIp(req.ip);
+  const local = s.esLocal(ip);
+  const receptor = normalizarIp(req.socket?.localAddress);
+  const ficha = req.cookies?.[COOKIE];
+  const encontrada = s.almacen.sesiones.buscar(ficha);
+  if (s.edicion === 'libre') {
+    // El celular siempre está en sesión; una computadora, solo mientras el acceso esté prendido.
+    const sesion = encontrada?.tipo === 'computadora' && s.almacen.red.activo() ? encontrada : null;
+    return { ip, receptor, local, ficha, sesion, usuario: null, autenticado: local || sesion !== null };
+  }
+  const usuario = encontrada?.tipo === 'usuario' && encontrada.usuario ? (s.almacen.usuarios.porId(encontrada.usuario) ?? null) : null;
+  const sesion = usuario ? encontrada : null;
+  return { ip, receptor, local, ficha, sesion, usuario, autenticado: usuario !== null };
+}
+
+/** Deja la cookie de sesión en la respuesta. */
+export function ponerCookie(reply: FastifyReply, ficha: string): void {
+  reply.setCookie(COOKIE, ficha, { ...OPCIONES_COOKIE, maxAge: VIDA_COOKIE });
+}
+
+/** Borra la cookie de sesión. */
+export function borrarCookie(reply: FastifyReply): void {
+  reply.clearCookie(COOKIE, OPCIONES_COOKIE);
+}
+
+/** Anota el uso de la sesión (a lo sumo una vez por día) y entonces renueva la cookie. */
+export function renovarSesion(reply: FastifyReply, visor: Visor, s: Servicios): void {
+  if (visor.sesion && visor.ficha && s.almacen.sesiones.anotarUso(visor.sesion)) ponerCookie(reply, visor.ficha);
+}
+
+/** Nombre de quien hace el cambio, para la bitácora y `_por`. */
+export function autorDe(visor: Visor, s: Servicios): string {
+  if (visor.usuario) return visor.usuario.nombre;
+  if (s.edicion === 'libre') return visor.local ? 'el celular' : `la computadora (${visor.ip})`;
+  return visor.ip;
+}
+
+/** La acción de un cambio pedido por este visor. */
+export function accionDe(visor: Visor, s: Servicios, descripcion: string): Accion {
+  return { descripcion, emisor: visor.ip, receptor: visor.receptor, usuario: autorDe(visor, s) };
+}

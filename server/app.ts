@@ -1,0 +1,127 @@
+// Arma la aplicación HTTP a partir de un almacén y los ajustes. Las pruebas la arman igual.
+import compress from '@fastify/compress';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Edicion, Servicios } from './api/contexto.js';
+import { CacheDatos } from './api/datos.js';
+import { manejarError, noEncontrado, refusar, sinSesion } from './api/respuesta.js';
+import { renovarSesion, resolverVisor } from './api/visor.js';
+import { enRangos, leerRangos, LOCALES_POR_DEFECTO } from './domain/direcciones.js';
+import { Intentos } from './domain/intentos.js';
+import { RUTAS } from './rutas.js';
+import type { Almacen } from './store/index.js';
+
+export type { Edicion } from './api/contexto.js';
+
+/** Límite de lo que puede traer un pedido (el logo del complejo ronda los 512 KB). */
+export const LIMITE_CUERPO = 2 * 1024 * 1024;
+
+export interface OpcionesApp {
+  almacen: Almacen;
+  edicion?: Edicion;
+  /** Direcciones o rangos que cuentan como el propio equipo. */
+  locales?: readonly string[];
+  /** Reloj en milisegundos; por defecto, el del almacén. */
+  reloj?: () => number;
+  /** Carpeta de las páginas; por defecto web/ junto al programa. */
+  web?: string;
+  /** Puerto anunciado en /api/red cuando el pedido no lo trae. */
+  puerto?: number;
+  /** Registro de Fastify: por defecto avisos y errores; false para callar (pruebas). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+// Tanto desde server/ como desde .build/, las páginas están en ../web.
+const WEB_POR_DEFECTO = fileURLToPath(new URL('../web', import.meta.url));
+
+// Las páginas cargan solo scripts propios; imágenes propias o data: (logo, fotos). Los estilos
+// admiten el atributo style porque el marcado lo usa para tamaños y colores de cada dato.
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Construye la aplicación Fastify con todas las rutas; no la pone a escuchar. */
+export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstance> {
+  const { almacen } = opciones;
+  const edicion = opciones.edicion ?? 'completo';
+  const rangos = leerRangos(opciones.locales ?? LOCALES_POR_DEFECTO);
+  if ('invalido' in rangos) throw new Error(`Dirección local inválida: ${rangos.invalido}`);
+  const reloj = opciones.reloj ?? almacen.reloj;
+  const s: Servicios = {
+    almacen,
+    edicion,
+    reloj,
+    intentos: new Intentos(reloj),
+    datos: new CacheDatos(almacen, edicion),
+    esLocal: (ip) => enRangos(ip, rangos.rangos),
+    puerto: opciones.puerto ?? 0,
+  };
+
+  const app = Fastify({
+    logger: opciones.logger ?? { level: 'warn' },
+    bodyLimit: LIMITE_CUERPO,
+    trustProxy: false,
+    // Que la validación no cambie lo enviado: sin convertir tipos, sin quitar campos, sin rellenar.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+
+  // Solo JSON: Fastify también acepta text/plain, que un formulario de otro sitio puede mandar.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+
+  await app.register(cookie);
+  await app.register(compress, { global: true, threshold: 1024, globalDecompression: false });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', CSP).header('Referrer-Policy', 'no-referrer');
+    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (req.method !== 'POST') return;
+    // Una página de otro sitio no puede mandar este encabezado sin una verificación previa que acá nunca se concede.
+    if (req.headers['x-agenda'] !== '1') {
+      return refusar(reply, 403, 'ORIGEN', 'El pedido no vino de la agenda (falta el encabezado X-Agenda).');
+    }
+    const tipo = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (tipo !== 'application/json') {
+      return refusar(reply, 415, 'TIPO', 'El pedido tiene que ir en JSON (Content-Type: application/json).');
+    }
+  });
+
+  app.setErrorHandler(manejarError);
+  app.setNotFoundHandler((_req, reply) => noEncontrado(reply));
+
+  for (const ruta of RUTAS) {
+    app.route({
+      method: ruta.metodo,
+      url: ruta.url,
+      schema: ruta.esquema,
+      ...(ruta.comprimir === false ? { compress: false as const } : {}),
+      handler: async (req, reply) => {
+        const visor = resolverVisor(req, s);
+        if (ruta.acceso === 'sesion') {
+          if (!visor.autenticado) return sinSesion(reply);
+          if (!ruta.sondeo) renovarSesion(reply, visor, s);
+        }
+        return ruta.manejador({ req, reply, visor, s });
+      },
+    });
+  }
+
+  const web = opciones.web ?? WEB_POR_DEFECTO;
+  if (existsSync(web)) {
+    await app.register(fastifyStatic, { root: web, prefix: '/', index: ['index.html'], extensions: ['html'], wildcard: true });
+  } else {
+    app.log.warn({ web }, 'No está la carpeta de las páginas; solo responde /api.');
+  }
+  return app;
+}

@@ -1,0 +1,65 @@
+// PIN guardados solo como hash scrypt con sal, y fichas de sesión al azar.
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const N = 2 ** 17;
+const R = 8;
+const P = 1;
+const LARGO = 32;
+// scrypt necesita 128·N·r bytes (128 MiB con estos valores); el tope por defecto es 32 MiB.
+const MEMORIA = 256 * 1024 * 1024;
+
+function derivar(pin: string, sal: Buffer, largo: number, op: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolver, rechazar) => {
+    scrypt(pin, sal, largo, op, (err, clave) => (err ? rechazar(err) : resolver(clave)));
+  });
+}
+
+// Cada hash usa 128 MiB: de a uno por vez, para que una ráfaga de intentos no agote la memoria.
+let cola: Promise<unknown> = Promise.resolve();
+function enFila<T>(tarea: () => Promise<T>): Promise<T> {
+  const resultado = cola.then(tarea, tarea);
+  cola = resultado.catch(() => undefined);
+  return resultado;
+}
+
+/** Hash de un PIN en formato "scrypt$N$r$p$sal$hash" (sal y hash en base64url). */
+export function hashPin(pin: string): Promise<string> {
+  const sal = randomBytes(16);
+  return enFila(async () => {
+    const h = await derivar(pin, sal, LARGO, { N, r: R, p: P, maxmem: MEMORIA });
+    return `scrypt$${N}$${R}$${P}$${sal.toString('base64url')}$${h.toString('base64url')}`;
+  });
+}
+
+// Contra este hash se compara cuando el usuario no existe, para que tarde lo mismo.
+const FICTICIO = `scrypt$${N}$${R}$${P}$${randomBytes(16).toString('base64url')}$${randomBytes(LARGO).toString('base64url')}`;
+
+/** Compara un PIN con un hash guardado en tiempo constante; sin hash guardado calcula igual y da false. */
+export async function verificarPin(pin: string, guardado: string | null | undefined): Promise<boolean> {
+  const real = typeof guardado === 'string' && guardado.startsWith('scrypt$');
+  const partes = (real ? guardado : FICTICIO).split('$');
+  const [n, r, p] = partes.slice(1, 4).map(Number);
+  const valido = partes.length === 6 && n >= 2 && n <= 2 ** 20 && r >= 1 && r <= 32 && p >= 1 && p <= 4;
+  const [sal, esperado] = valido ? [Buffer.from(partes[4], 'base64url'), Buffer.from(partes[5], 'base64url')] : [Buffer.alloc(16), Buffer.alloc(LARGO)];
+  const opciones = valido ? { N: n, r, p, maxmem: Math.max(MEMORIA, 256 * n * r) } : { N, r: R, p: P, maxmem: MEMORIA };
+  const calculado = await enFila(() => derivar(pin, sal, esperado.length || LARGO, opciones));
+  return real && valido && calculado.length === esperado.length && timingSafeEqual(calculado, esperado);
+}
+
+/** Ficha nueva de 256 bits del generador del sistema, en base64url. */
+export function nuevaFicha(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** SHA-256 en hexadecimal: así se guardan las fichas, nunca en claro. */
+export function hashFicha(ficha: string): string {
+  return createHash('sha256').update(ficha).digest('hex');
+}
+
+/** Identificador al azar de 12 caracteres (minúsculas y dígitos). */
+export function nuevoId(): string {
+  const b = randomBytes(12);
+  let t = '';
+  for (const x of b) t += 'abcdefghijklmnopqrstuvwxyz0123456789'[x % 36];
+  return t;
+}

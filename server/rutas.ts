@@ -1,0 +1,38 @@
+// Todas las rutas del servidor, de arriba abajo. "sesion" exige sesión (si no, 401 SESION);
+// "abierta" responde a cualquiera. Los POST además exigen X-Agenda y JSON (ver app.ts).
+import type { FastifySchema } from 'fastify';
+import { configurar, esquemaConfigurar } from './api/configurar.js';
+import type { Manejador } from './api/contexto.js';
+import { verDatos } from './api/datos.js';
+import { verLogo } from './api/logo.js';
+import { verRed } from './api/red.js';
+import { esquemaLogin, ingresar, quitarVinculo, salir, verIngreso, verSesion, verVinculo } from './api/sesion.js';
+import { esquemaAvisos, esquemaRev, verAvisos, verRev } from './api/sondeo.js';
+
+export interface Ruta {
+  metodo: 'GET' | 'POST';
+  url: string;
+  acceso: 'abierta' | 'sesion';
+  manejador: Manejador;
+  esquema?: FastifySchema;
+  /** Rutas que comprimen por su cuenta (false) o que no deben tocar la base al renovar la sesión (sondeo). */
+  comprimir?: false;
+  sondeo?: true;
+}
+
+export const RUTAS: readonly Ruta[] = [
+  { metodo: 'GET', url: '/api/sesion', acceso: 'abierta', manejador: verSesion },
+  { metodo: 'GET', url: '/api/vinculo', acceso: 'abierta', manejador: verVinculo },
+  { metodo: 'GET', url: '/api/ingreso', acceso: 'abierta', manejador: verIngreso },
+  { metodo: 'POST', url: '/api/login', acceso: 'abierta', manejador: ingresar, esquema: esquemaLogin },
+  { metodo: 'POST', url: '/api/logout', acceso: 'abierta', manejador: salir, esquema: { body: { type: 'object' } } },
+  { metodo: 'POST', url: '/api/vinculo/quitar', acceso: 'abierta', manejador: quitarVinculo, esquema: { body: { type: 'object' } } },
+  { metodo: 'POST', url: '/api/configurar', acceso: 'abierta', manejador: configurar, esquema: esquemaConfigurar },
+
+  { metodo: 'GET', url: '/api/rev', acceso: 'sesion', manejador: verRev, esquema: esquemaRev, sondeo: true },
+  { metodo: 'GET', url: '/api/avisos', acceso: 'sesion', manejador: verAvisos, esquema: esquemaAvisos },
+  { metodo: 'GET', url: '/api/datos', acceso: 'sesion', manejador: verDatos, comprimir: false },
+  { metodo: 'GET', url: '/api/red', acceso: 'sesion', manejador: verRed },
+
+  { metodo: 'GET', url: '/logo-empresa', acceso: 'abierta', manejador: verLogo },
+];

@@ -1,0 +1,135 @@
+// El almacén de la agenda: abre la base y reúne sus partes. Todo cambio de la agenda pasa por `mutar`.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { nuevoId } from '../cripto.js';
+import { abrirBase } from './base.js';
+import { Avisos } from './avisos.js';
+import { Config } from './config.js';
+import { Nucleo, type Accion } from './nucleo.js';
+import { Red } from './red.js';
+import { Registros } from './registros.js';
+import { Sesiones } from './sesiones.js';
+import { Usuarios } from './usuarios.js';
+
+export interface OpcionesAlmacen {
+  /** Carpeta de datos; se crea si no existe. */
+  carpeta: string;
+  /** Reloj en milisegundos (las pruebas lo fijan). */
+  reloj?: () => number;
+  /** Generador de ids de usuarios y versiones (las pruebas lo fijan). */
+  ids?: () => string;
+}
+
+export type Mutacion<T, M> = { ok: true; valor: T; rev: number } | { ok: false; motivo: M };
+
+export interface EntradaBitacora {
+  n: number;
+  instante: string;
+  rev: number;
+  accion: string;
+  emisor: string;
+  receptor: string;
+  usuario: string;
+}
+
+class Cancelacion {
+  constructor(readonly motivo: unknown) {}
+}
+
+export const ARCHIVO_DATOS = 'agenda.db';
+
+export class Almacen {
+  readonly ruta: string;
+  readonly reloj: () => number;
+  readonly registros: Registros;
+  readonly usuarios: Usuarios;
+  readonly config: Config;
+  readonly sesiones: Sesiones;
+  readonly avisos: Avisos;
+  readonly red: Red;
+  private readonly n: Nucleo;
+  private revActual: number;
+  private q;
+
+  constructor(opciones: OpcionesAlmacen) {
+    const carpeta = resolve(opciones.carpeta);
+    mkdirSync(carpeta, { recursive: true });
+    this.ruta = join(carpeta, ARCHIVO_DATOS);
+    this.reloj = opciones.reloj ?? Date.now;
+    this.n = new Nucleo(abrirBase(this.ruta), this.reloj, opciones.ids ?? nuevoId);
+    this.registros = new Registros(this.n);
+    this.usuarios = new Usuarios(this.n);
+    this.config = new Config(this.n);
+    this.sesiones = new Sesiones(this.n);
+    this.avisos = new Avisos(this.n);
+    this.red = new Red(this.n, this.sesiones);
+    this.revActual = this.config.leer('rev', 0);
+    this.q = {
+      bitacora: this.n.db.prepare('INSERT INTO bitacora (instante, rev, accion, emisor, receptor, usuario) VALUES (?, ?, ?, ?, ?, ?)'),
+      leerBitacora: this.n.db.prepare<[number], EntradaBitacora>(
+        'SELECT n, instante, rev, accion, emisor, receptor, usuario FROM bitacora ORDER BY n DESC LIMIT ?',
+      ),
+    };
+  }
+
+  /** Revisión de los datos, desde memoria: sube con cada cambio confirmado y sobrevive reinicios. */
+  rev(): number {
+    return this.revActual;
+  }
+
+  /**
+   * Hace un cambio de la agenda en una transacción: corre `cambio`, sube la revisión y anota
+   * la acción en la bitácora, todo o nada. `cambio` es sincrónico; para rechazar sin cambiar
+   * nada llama a `cancelar(motivo)` y el resultado es `{ ok: false, motivo }`.
+   */
+  mutar<T, M = never>(accion: Accion, cambio: (cancelar: (motivo: M) => never) => T): Mutacion<T, M> {
+    if (this.n.cambio) throw new Error('mutar() no se anida: un cambio es una sola transacción.');
+    const enCurso = { accion, instante: this.n.ahora(), alConfirmar: [] as (() => void)[] };
+    const cancelar = (motivo: M): never => {
+      throw new Cancelacion(motivo);
+    };
+    this.n.cambio = enCurso;
+    try {
+      const { valor, rev } = this.n.db
+        .transaction(() => {
+          const valor = cambio(cancelar);
+          if (valor instanceof Promise) throw new Error('El cambio de mutar() tiene que ser sincrónico.');
+          const rev = this.revActual + 1;
+          this.config.escribir('rev', rev);
+          this.q.bitacora.run(enCurso.instante, rev, accion.descripcion, accion.emisor, accion.receptor, accion.usuario);
+          return { valor, rev };
+        })
+        .immediate();
+      this.revActual = rev;
+      for (const f of enCurso.alConfirmar) f();
+      return { ok: true, valor, rev };
+    } catch (e) {
+      if (e instanceof Cancelacion) return { ok: false, motivo: e.motivo as M };
+      throw e;
+    } finally {
+      this.n.cambio = null;
+    }
+  }
+
+  /** Las últimas entradas de la bitácora, las más nuevas primero. */
+  bitacora(limite = 500): EntradaBitacora[] {
+    return this.q.leerBitacora.all(limite);
+  }
+
+  /** Cierra la base (guarda antes el uso pendiente de las sesiones). */
+  cerrar(): void {
+    if (!this.n.db.open) return;
+    this.sesiones.guardarTodo();
+    this.n.db.close();
+  }
+}
+
+/** Abre el almacén de la carpeta de datos; lanza ErrorAlmacen si los datos no se pueden usar. */
+export function abrirAlmacen(opciones: OpcionesAlmacen): Almacen {
+  return new Almacen(opciones);
+}
+
+/** Acción hecha por el propio servidor (generadores, pruebas, tareas internas). */
+export function accionInterna(descripcion: string): Accion {
+  return { descripcion, emisor: '', receptor: '', usuario: 'Pelgo' };
+}

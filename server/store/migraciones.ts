@@ -1,0 +1,80 @@
+// Esquema de la base: lista ordenada de pasos que solo crece. Nunca se edita un paso ya publicado:
+// un cambio nuevo es un paso nuevo al final. La versión del esquema es la cantidad de pasos aplicados.
+
+export interface Migracion {
+  porque: string;
+  sql: string;
+}
+
+export const MIGRACIONES: readonly Migracion[] = [
+  {
+    porque: 'Esquema inicial: registros versionados con papelera, bitácora, usuarios, sesiones, avisos y ajustes.',
+    sql: `
+      CREATE TABLE config (
+        clave TEXT PRIMARY KEY,
+        valor TEXT NOT NULL
+      ) WITHOUT ROWID;
+
+      CREATE TABLE papelera (
+        n INTEGER PRIMARY KEY AUTOINCREMENT,
+        col TEXT NOT NULL,
+        id TEXT NOT NULL,
+        etiqueta TEXT NOT NULL DEFAULT '',
+        incluye INTEGER NOT NULL DEFAULT 0,
+        borrado TEXT NOT NULL
+      );
+      CREATE INDEX papelera_por_fecha ON papelera (borrado);
+
+      CREATE TABLE registros (
+        col TEXT NOT NULL,
+        id TEXT NOT NULL,
+        datos TEXT NOT NULL,
+        v INTEGER NOT NULL,
+        por TEXT NOT NULL DEFAULT '',
+        act TEXT NOT NULL,
+        orden INTEGER NOT NULL,
+        papelera INTEGER REFERENCES papelera (n) ON DELETE CASCADE,
+        PRIMARY KEY (col, id)
+      ) WITHOUT ROWID;
+      CREATE INDEX registros_por_orden ON registros (col, orden);
+      CREATE INDEX registros_en_papelera ON registros (papelera) WHERE papelera IS NOT NULL;
+
+      CREATE TABLE bitacora (
+        n INTEGER PRIMARY KEY AUTOINCREMENT,
+        instante TEXT NOT NULL,
+        rev INTEGER NOT NULL,
+        accion TEXT NOT NULL,
+        emisor TEXT NOT NULL DEFAULT '',
+        receptor TEXT NOT NULL DEFAULT '',
+        usuario TEXT NOT NULL DEFAULT ''
+      );
+
+      CREATE TABLE usuarios (
+        n INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        nombre TEXT NOT NULL,
+        roles TEXT NOT NULL DEFAULT '[]',
+        pin TEXT NOT NULL DEFAULT '',
+        v INTEGER NOT NULL DEFAULT 1,
+        creado TEXT NOT NULL
+      );
+
+      CREATE TABLE sesiones (
+        hash TEXT PRIMARY KEY,
+        tipo TEXT NOT NULL,
+        usuario TEXT REFERENCES usuarios (id) ON DELETE CASCADE,
+        equipo TEXT,
+        creada INTEGER NOT NULL,
+        usada INTEGER NOT NULL,
+        ip TEXT NOT NULL DEFAULT ''
+      ) WITHOUT ROWID;
+      CREATE INDEX sesiones_por_usuario ON sesiones (usuario);
+
+      CREATE TABLE avisos (
+        n INTEGER PRIMARY KEY AUTOINCREMENT,
+        texto TEXT NOT NULL,
+        instante TEXT NOT NULL
+      );
+    `,
+  },
+];

@@ -1,0 +1,96 @@
+// Sesiones: fichas al azar guardadas solo como SHA-256, en SQLite para que sobrevivan un reinicio.
+import { hashFicha, nuevaFicha } from '../cripto.js';
+import type { Nucleo } from './nucleo.js';
+
+export type TipoSesion = 'usuario' | 'computadora' | 'equipo';
+
+export interface Sesion {
+  hash: string;
+  tipo: TipoSesion;
+  /** Id del usuario (sesiones de tipo "usuario" y "equipo"). */
+  usuario: string | null;
+  creada: number;
+  usada: number;
+  ip: string;
+}
+
+/** Una sesión sin usar durante este tiempo se da por cerrada. */
+export const VIDA_SESION = 60 * 24 * 60 * 60_000;
+// El uso se anota en la base a lo sumo una vez por día, para no escribir en cada pedido.
+const ANOTAR_USO_CADA = 24 * 60 * 60_000;
+
+export class Sesiones {
+  // Se consultan en cada sondeo de /api/rev, que no debe leer la base: viven en memoria.
+  private porHash = new Map<string, Sesion & { usadaGuardada: number }>();
+  private q;
+
+  constructor(private readonly n: Nucleo) {
+    const db = n.db;
+    this.q = {
+      todas: db.prepare<[], Sesion>('SELECT hash, tipo, usuario, creada, usada, ip FROM sesiones'),
+      insertar: db.prepare('INSERT INTO sesiones (hash, tipo, usuario, creada, usada, ip) VALUES (?, ?, ?, ?, ?, ?)'),
+      uso: db.prepare('UPDATE sesiones SET usada = ? WHERE hash = ?'),
+      borrar: db.prepare('DELETE FROM sesiones WHERE hash = ?'),
+      borrarTipo: db.prepare('DELETE FROM sesiones WHERE tipo = ?'),
+      borrarUsuario: db.prepare('DELETE FROM sesiones WHERE usuario = ?'),
+      vencidas: db.prepare('DELETE FROM sesiones WHERE usada < ?'),
+    };
+    this.q.vencidas.run(n.reloj() - VIDA_SESION);
+    for (const s of this.q.todas.all()) this.porHash.set(s.hash, { ...s, usadaGuardada: s.usada });
+  }
+
+  /** Abre una sesión y devuelve la ficha en claro, que solo viaja en la cookie. */
+  crear(tipo: TipoSesion, usuario: string | null, ip: string): string {
+    const ficha = nuevaFicha();
+    const ahora = this.n.reloj();
+    const s = { hash: hashFicha(ficha), tipo, usuario, creada: ahora, usada: ahora, ip };
+    this.q.insertar.run(s.hash, tipo, usuario, ahora, ahora, ip);
+    this.porHash.set(s.hash, { ...s, usadaGuardada: ahora });
+    return ficha;
+  }
+
+  /** La sesión vigente de esa ficha, o null. No lee la base. */
+  buscar(ficha: string | undefined): Sesion | null {
+    if (!ficha) return null;
+    const s = this.porHash.get(hashFicha(ficha));
+    if (!s) return null;
+    const ahora = this.n.reloj();
+    if (ahora - s.usada > VIDA_SESION) return null;
+    s.usada = ahora;
+    return s;
+  }
+
+  /** Guarda en la base el último uso si quedó viejo; true si lo guardó (conviene renovar la cookie). */
+  anotarUso(sesion: Sesion): boolean {
+    const s = this.porHash.get(sesion.hash);
+    if (!s || s.usada - s.usadaGuardada < ANOTAR_USO_CADA) return false;
+    this.q.uso.run(s.usada, s.hash);
+    s.usadaGuardada = s.usada;
+    return true;
+  }
+
+  /** Cierra la sesión de esa ficha, si existe. */
+  terminar(ficha: string | undefined): void {
+    if (!ficha) return;
+    const hash = hashFicha(ficha);
+    this.q.borrar.run(hash);
+    this.porHash.delete(hash);
+  }
+
+  /** Cierra todas las sesiones de un tipo (p. ej. las computadoras al apagar el acceso). */
+  terminarDeTipo(tipo: TipoSesion): void {
+    this.q.borrarTipo.run(tipo);
+    for (const [h, s] of this.porHash) if (s.tipo === tipo) this.porHash.delete(h);
+  }
+
+  /** Cierra todas las sesiones de un usuario. */
+  terminarDeUsuario(id: string): void {
+    this.q.borrarUsuario.run(id);
+    for (const [h, s] of this.porHash) if (s.usuario === id) this.porHash.delete(h);
+  }
+
+  /** Guarda el uso pendiente de todas las sesiones (al cerrar). */
+  guardarTodo(): void {
+    for (const s of this.porHash.values()) if (s.usada !== s.usadaGuardada) this.q.uso.run(s.usada, s.hash);
+  }
+}
