@@ -69,4 +69,6 @@ export const E = {
   AVISO: -1,
   vueltas: 0,
   tab: 'hoy',
+  /** Ya llegó una respuesta de /api/sesion: se sabe la edición y qué ingreso mostrar. */
+  sesionLeida: false,
 };

@@ -1,0 +1,59 @@
+// El único camino al servidor de la agenda. Nunca tira: todo fallo es un valor.
+import { E, type Foto } from './estado';
+import { mostrarLogin } from './ingreso';
+
+export type Json = Record<string, any>;
+
+export interface Resultado {
+  /** Código HTTP, o 0 cuando no llegó respuesta. */
+  estado: number;
+  /** Cuerpo leído como JSON; {} cuando no lo es. */
+  json: Json;
+}
+
+const SIN_RED = 'No se pudo conectar con el celular.';
+
+/** GET sin cuerpo, o POST en JSON cuando hay cuerpo (cualquier valor, también {}). */
+export async function api(ruta: string, cuerpo?: unknown): Promise<Resultado> {
+  let resp: Response;
+  try {
+    resp =
+      cuerpo === undefined
+        ? await fetch(ruta)
+        : await fetch(ruta, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', 'X-Agenda': '1' },
+            body: JSON.stringify(cuerpo),
+          });
+  } catch {
+    return { estado: 0, json: { error: 'RED', mensaje: SIN_RED } };
+  }
+  let json: Json = {};
+  try {
+    const v: unknown = JSON.parse(await resp.text());
+    if (v && typeof v === 'object') json = v as Json;
+  } catch {
+    // Un cuerpo que no es JSON cuenta como vacío: el que llama usa su propio texto.
+  }
+  if (resp.status === 401 && json.error === 'SESION') {
+    mostrarLogin();
+    return { estado: 401, json };
+  }
+  // El servidor avisa así que él mismo no llega a la PC: es lo mismo que no tener red.
+  if (resp.status === 503 && json.error === 'RED') return { estado: 0, json };
+  return { estado: resp.status, json };
+}
+
+/** Lee la foto entera y el estado de la red. true si la foto llegó. */
+export async function cargar(): Promise<boolean> {
+  const r = await api('/api/datos');
+  if (r.estado !== 200) return false;
+  const s = r.json as Foto;
+  // Las tres colecciones de siempre tienen que ser listas aunque el servidor falle.
+  for (const k of ['cabanas', 'reservas', 'tareas'] as const) if (!Array.isArray(s[k])) s[k] = [];
+  E.S = s;
+  if (s.yo && typeof s.yo === 'object') E.YO = s.yo;
+  const red = await api('/api/red');
+  if (red.estado === 200) E.RED = red.json;
+  return true;
+}

@@ -1,0 +1,58 @@
+// Lo común a todo formulario: leer sus valores, su caja de error y el envío
+// con el botón apagado mientras se espera la respuesta.
+import type { Marcado } from './html';
+
+export type Datos = Record<string, string>;
+
+/** Los valores de texto del formulario (el último de cada nombre; las casillas sin marcar no están). */
+export function datosDe(form: HTMLFormElement): Datos {
+  const d: Datos = {};
+  new FormData(form).forEach((v, k) => {
+    if (typeof v === 'string') d[k] = v;
+  });
+  return d;
+}
+
+export function botonEnviar(form: HTMLFormElement): HTMLButtonElement | null {
+  return form.querySelector<HTMLButtonElement>('button[type="submit"], button:not([type])');
+}
+
+/** Pone el texto en la caja data-error del formulario; vacía, queda oculta. */
+export function ponerError(form: HTMLElement, texto: string): void {
+  const caja = form.querySelector<HTMLElement>('[data-error]');
+  if (!caja) return;
+  caja.textContent = texto;
+  caja.hidden = !texto;
+  if (texto) caja.scrollIntoView({ block: 'nearest' });
+}
+
+/** Lo que devuelve quien atiende un envío: un texto es un error a mostrar. */
+export type Respuesta = string | null | undefined | false | void | Marcado;
+
+/**
+ * Atiende el envío de un formulario de una pantalla suelta: apaga el botón,
+ * llama a `fn` y, si devuelve un texto, lo muestra y vuelve a prender el botón.
+ * Cualquier otra respuesta deja todo en manos de `fn` (que suele redibujar).
+ */
+export function conectarForm(form: HTMLFormElement, fn: (d: Datos, form: HTMLFormElement) => Respuesta | Promise<Respuesta>): void {
+  let enviando = false;
+  form.addEventListener('submit', async (ev) => {
+    ev.preventDefault();
+    if (enviando) return;
+    enviando = true;
+    const boton = botonEnviar(form);
+    if (boton) boton.disabled = true;
+    let r: Respuesta;
+    try {
+      r = await fn(datosDe(form), form);
+    } catch (e) {
+      console.error(e);
+      r = 'Algo salió mal. Probá de nuevo.';
+    }
+    enviando = false;
+    if (typeof r === 'string' && r) {
+      ponerError(form, r);
+      if (boton) boton.disabled = false;
+    }
+  });
+}

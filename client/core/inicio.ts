@@ -1,0 +1,89 @@
+// Arranque: de qué edición se trata, si hay sesión, y la primera pantalla.
+import { E } from './estado';
+import { h } from './html';
+import { api, cargar } from './api';
+import { G } from './ganchos';
+import { P, modoSinSesion } from './pagina';
+import { pantallaSola, render } from './shell';
+import { mostrarLogin } from './ingreso';
+import { llamarPuente, ofrece, puente } from './puente';
+import { soloCampo } from './vocab';
+
+const REINTENTO_MS = 4000;
+
+let reintento: ReturnType<typeof setTimeout> | undefined;
+// Si un arranque nuevo empieza (un ingreso, un reintento) el anterior se calla.
+let vuelta = 0;
+
+/** Corre el arranque entero; se llama al cargar, tras ingresar o configurar, y al reintentar. */
+export async function iniciar(): Promise<void> {
+  if (reintento !== undefined) clearTimeout(reintento);
+  reintento = undefined;
+  const mia = ++vuelta;
+
+  if (puente()) {
+    const v = await api('/api/vinculo');
+    if (mia !== vuelta) return;
+    const url: unknown = v.json.url;
+    E.VINC = typeof url === 'string' && url ? { ...v.json, url } : undefined;
+  }
+
+  const s = await api('/api/sesion');
+  if (mia !== vuelta) return;
+  // Un servidor que no contesta bien (caído o a medio arrancar) se trata igual que sin red.
+  if (s.estado === 0 || s.estado >= 500) {
+    E.sinConexion = true;
+    P.vista.innerHTML = sinLlegar().html;
+    reintento = setTimeout(() => void iniciar(), REINTENTO_MS);
+    return;
+  }
+
+  const j = s.json;
+  E.sesionLeida = true;
+  E.sinConexion = false;
+  E.COMPLETO = j.servidor === 'completo';
+  E.EMPRESA = typeof j.empresa === 'string' ? j.empresa : String(j.empresa?.nombre ?? '');
+  E.LOGO = typeof j.logo === 'string' ? j.logo : '';
+
+  if (E.COMPLETO && j.configurado === false) {
+    mostrarConfigurar(j.local === true);
+    return;
+  }
+  if (j.autenticado !== true) {
+    mostrarLogin();
+    return;
+  }
+
+  modoSinSesion(false);
+  await cargar();
+  if (mia !== vuelta) return;
+  const campo = soloCampo();
+  if (campo) E.tab = 'tareas';
+  if (E.VINC && !campo && ofrece('pedirNotificaciones')) llamarPuente('pedirNotificaciones');
+  render();
+  if (location.hash === '#semana' && !campo) G.formSemana?.();
+}
+
+function sinLlegar() {
+  if (E.VINC) {
+    return h`<section class="tarjeta sin-red">
+      <p>No se pudo conectar con la PC (${E.VINC.url}). Revisá que esté prendida y que este celular tenga Wi-Fi o Tailscale activado.</p>
+      <button type="button" class="btn btn-sec btn-ancho" data-act="desvincular">Desvincular este celular</button>
+    </section>`;
+  }
+  return h`<section class="tarjeta sin-red">
+    <p>No se pudo conectar. Revisá que el equipo con la agenda esté prendido y en la misma red.</p>
+  </section>`;
+}
+
+/** La edición completa sin configurar: el asistente en la PC, un aviso en cualquier otro equipo. */
+export function mostrarConfigurar(local: boolean): void {
+  if (local && G.configurarLocal) {
+    G.configurarLocal();
+    return;
+  }
+  pantallaSola(
+    'Pelgo',
+    h`<section class="tarjeta"><p>Pelgo todavía no está configurado. Terminá la configuración en la PC donde se instaló.</p></section>`,
+  );
+}

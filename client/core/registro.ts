@@ -1,0 +1,28 @@
+// Las acciones propias del núcleo.
+import { E } from './estado';
+import { cargar } from './api';
+import { registrarAcciones } from './acciones';
+import { render } from './shell';
+import { cerrarHoja } from './hoja';
+import { desvincularYa, elegirUsuario, salir } from './ingreso';
+
+registrarAcciones({
+  tab: async (el) => {
+    const tab = el.dataset.tab;
+    if (!tab) return;
+    E.tab = tab;
+    window.scrollTo(0, 0);
+    // Más muestra copias, celulares e invitaciones: conviene leerlos frescos.
+    if (tab === 'mas') await cargar();
+    render();
+  },
+  cerrar: () => cerrarHoja(),
+  'ir-red': () => {
+    E.tab = 'mas';
+    window.scrollTo(0, 0);
+    render();
+  },
+  salir: () => salir(),
+  'desvincular-ya': () => desvincularYa(),
+  'ingreso-usuario': (el) => elegirUsuario(el),
+});

@@ -1,0 +1,51 @@
+// El sondeo de cada 3 segundos: trae solo la revisión, la red y el último
+// aviso; la foto entera se lee cuando algo de eso cambió.
+import { E } from './estado';
+import { api, cargar } from './api';
+import { render, renderFranja } from './shell';
+import { hojaAbierta } from './hoja';
+import { toast } from './toast';
+import { sinSesion } from './pagina';
+import { traerAvisos } from './avisos';
+
+export const SONDEO_MS = 3000;
+
+/** Una vuelta del sondeo. */
+export async function sondear(): Promise<void> {
+  E.vueltas++;
+  if (sinSesion()) return;
+  // Oculta, pregunta una de cada cinco veces: así igual llegan los avisos.
+  if (document.visibilityState === 'hidden' && E.vueltas % 5 !== 0) return;
+
+  const r = await api('/api/rev');
+  if (r.estado === 0) {
+    if (!E.sinConexion) {
+      E.sinConexion = true;
+      renderFranja();
+    }
+    return;
+  }
+  if (E.sinConexion) {
+    E.sinConexion = false;
+    renderFranja();
+  }
+
+  if (r.estado === 200 && r.json.aviso !== undefined && r.json.aviso !== null) {
+    const aviso = Number(r.json.aviso);
+    // Lo primero que se lee solo marca el punto de partida: los avisos
+    // anteriores a esta página no se muestran.
+    if (E.AVISO < 0) E.AVISO = aviso;
+    else if (aviso > E.AVISO) void traerAvisos();
+  }
+  if (r.estado !== 200) return;
+
+  const antes = E.S.rev;
+  const cambioRev = r.json.rev !== antes;
+  const cambioRed = E.RED !== undefined && Boolean(E.RED.activo) !== Boolean(r.json.lan);
+  if (!cambioRev && !cambioRed) return;
+  await cargar();
+  if (sinSesion()) return;
+  if (!hojaAbierta()) render();
+  // La primera lectura no es un cambio de otro equipo, y una lectura fallida no cambió nada.
+  if (cambioRev && antes >= 0 && E.S.rev !== antes) toast('Se actualizó desde otro dispositivo.');
+}

@@ -1,0 +1,29 @@
+// Entrada de la página principal: el núcleo, cada subsistema con lo suyo, y a andar.
+import './core/registro';
+import './access/registro';
+import './more/registro';
+import './today/registro';
+import './reservations/registro';
+import './housekeeping/registro';
+import './excursions/registro';
+
+import { E } from './core/estado';
+import { instalarEventos } from './core/eventos';
+import { iniciar } from './core/inicio';
+import { SONDEO_MS, sondear } from './core/sondeo';
+import { abrirHoja, cerrarHoja, confirmar, hojaAbierta } from './core/hoja';
+import { render } from './core/shell';
+import { toast } from './core/toast';
+
+declare global {
+  interface Window {
+    __pelgo?: unknown;
+  }
+}
+
+// Para mirar y probar desde la consola o las pruebas del navegador.
+window.__pelgo = { E, render, abrirHoja, cerrarHoja, hojaAbierta, confirmar, toast };
+
+instalarEventos();
+void iniciar();
+setInterval(() => void sondear(), SONDEO_MS);
