@@ -28,6 +28,22 @@ function pedir(agente: Agent, puerto: number, ruta: string, cookie: string): Pro
   });
 }
 
+/** POST con JSON como lo manda el cliente. */
+function enviar(agente: Agent, puerto: number, ruta: string, cookie: string, cuerpo: unknown): Promise<Respuesta> {
+  const texto = JSON.stringify(cuerpo);
+  return new Promise((resolver, rechazar) => {
+    const headers = { cookie, 'content-type': 'application/json', 'x-agenda': '1', 'content-length': Buffer.byteLength(texto) };
+    const req = request({ host: '127.0.0.1', port: puerto, path: ruta, method: 'POST', agent: agente, headers }, (res) => {
+      const trozos: Buffer[] = [];
+      res.on('data', (t: Buffer) => trozos.push(t));
+      res.on('end', () => resolver({ estado: res.statusCode ?? 0, cuerpo: Buffer.concat(trozos) }));
+      res.on('error', rechazar);
+    });
+    req.on('error', rechazar);
+    req.end(texto);
+  });
+}
+
 /** Pedidos por segundo con varios clientes a la vez durante `ms` (y nunca más de `tope` pedidos). */
 async function rendimiento(agente: Agent, puerto: number, ruta: string, cookie: string, ms: number, concurrencia = 16, tope = 2_000_000): Promise<number> {
   let hechos = 0;
@@ -80,6 +96,12 @@ try {
   // Rutas de comparación, con los mismos ganchos que el resto de /api.
   app.get('/api/bench/nada', async () => ({ ok: true }));
   app.get('/api/bench/bytes', async (_req, reply) => reply.header('Content-Type', 'application/json; charset=utf-8').send(mismosBytes));
+  // Escribir un registro sin revisar nada, por el mismo camino HTTP y la misma transacción que guardar.
+  app.post('/api/bench/escribir', async (req) => {
+    const { id, datos } = req.body as { id: string; datos: Record<string, unknown> };
+    almacen.mutar(accionInterna('Escribió para medir'), () => almacen.registros.poner('reservas', id, datos));
+    return { ok: true };
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const direccion = app.server.address();
   const puerto = typeof direccion === 'object' && direccion ? direccion.port : 0;
@@ -137,6 +159,42 @@ try {
     });
     console.log(`Primer GET /api/datos con ${cod}: ${(performance.now() - ini).toFixed(1)} ms, ${(r / 1e6).toFixed(2)} MB`);
   }
+
+  // Guardar una reserva (validar, combinar con lo guardado, buscar solapes entre las reservas de
+  // su unidad) contra escribir lo mismo sin revisar nada: la diferencia es lo que cuestan las reglas.
+  const enU01 = almacen.registros.deUnidad('reservas', 'u01').length;
+  const reservaLejana = (n: number) => ({ cabana: 'u01', huesped: 'Medición', entrada: '2099-01-01', salida: '2099-01-03', pagado: n });
+  let base = 0;
+  const guardarUna = async (n: number) => {
+    const r = await enviar(agente, puerto, '/api/guardar', cookie, { col: 'reservas', id: 'medida', datos: reservaLejana(n), base });
+    if (r.estado !== 200) throw new Error(`/api/guardar respondió ${r.estado}: ${r.cuerpo.toString()}`);
+    base = (JSON.parse(r.cuerpo.toString()) as { doc: { _v: number } }).doc._v;
+  };
+  const escribirUna = async (n: number) => {
+    const r = await enviar(agente, puerto, '/api/bench/escribir', cookie, { id: 'directa', datos: { ...reservaLejana(n), cabana: 'u03' } });
+    if (r.estado !== 200) throw new Error(`/api/bench/escribir respondió ${r.estado}`);
+  };
+  const medir = async (f: (n: number) => Promise<void>, veces: number) => {
+    const t: number[] = [];
+    for (let i = 0; i < veces; i++) {
+      const ini = performance.now();
+      await f(i);
+      t.push(performance.now() - ini);
+    }
+    return mediana(t);
+  };
+  await medir(guardarUna, 10);
+  await medir(escribirUna, 10);
+  const guardados: number[] = [];
+  const directas: number[] = [];
+  for (let ronda = 0; ronda < 5; ronda++) {
+    directas.push(await medir(escribirUna, 20));
+    guardados.push(await medir(guardarUna, 20));
+  }
+  const tGuardar = mediana(guardados);
+  const tDirecta = mediana(directas);
+  console.log(`POST /api/guardar (reserva en una unidad con ${enU01} reservas): ${tGuardar.toFixed(2)} ms; escritura sin revisar: ${tDirecta.toFixed(2)} ms`);
+  console.log(`  cociente guardar / escritura = ${(tGuardar / tDirecta).toFixed(2)} (meta ≤ 1.5)`);
 
   agente.destroy();
   await app.close();

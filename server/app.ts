@@ -4,12 +4,13 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Edicion, Servicios } from './api/contexto.js';
 import { CacheDatos } from './api/datos.js';
 import { manejarError, noEncontrado, refusar, sinSesion } from './api/respuesta.js';
 import { renovarSesion, resolverVisor } from './api/visor.js';
-import { enRangos, leerRangos, LOCALES_POR_DEFECTO } from './domain/direcciones.js';
+import { enRangos, leerRangos, LOCALES_POR_DEFECTO, type Interfaces } from './domain/direcciones.js';
 import { Intentos } from './domain/intentos.js';
 import { RUTAS } from './rutas.js';
 import type { Almacen } from './store/index.js';
@@ -30,9 +31,14 @@ export interface OpcionesApp {
   web?: string;
   /** Puerto anunciado en /api/red cuando el pedido no lo trae. */
   puerto?: number;
+  /** Interfaces de red del equipo; por defecto, las de os.networkInterfaces(). */
+  interfaces?: () => Interfaces;
   /** Registro de Fastify: por defecto avisos y errores; false para callar (pruebas). */
   logger?: FastifyServerOptions['logger'];
 }
+
+// Cada cuánto se borra lo que venció en la papelera (además de al arrancar y antes de cada cambio de registros).
+const PURGA_CADA = 60 * 60_000;
 
 // Tanto desde server/ como desde .build/, las páginas están en ../web.
 const WEB_POR_DEFECTO = fileURLToPath(new URL('../web', import.meta.url));
@@ -66,6 +72,7 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     datos: new CacheDatos(almacen, edicion),
     esLocal: (ip) => enRangos(ip, rangos.rangos),
     puerto: opciones.puerto ?? 0,
+    interfaces: opciones.interfaces ?? networkInterfaces,
   };
 
   const app = Fastify({
@@ -96,6 +103,17 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
       return refusar(reply, 415, 'TIPO', 'El pedido tiene que ir en JSON (Content-Type: application/json).');
     }
   });
+
+  almacen.purgarPapelera();
+  const purga = setInterval(() => {
+    try {
+      almacen.purgarPapelera();
+    } catch (e) {
+      app.log.error({ err: e }, 'No se pudo vaciar lo vencido de la papelera');
+    }
+  }, PURGA_CADA);
+  purga.unref();
+  app.addHook('onClose', async () => clearInterval(purga));
 
   app.setErrorHandler(manejarError);
   app.setNotFoundHandler((_req, reply) => noEncontrado(reply));

@@ -5,7 +5,8 @@ import { configurar, esquemaConfigurar } from './api/configurar.js';
 import type { Manejador } from './api/contexto.js';
 import { verDatos } from './api/datos.js';
 import { verLogo } from './api/logo.js';
-import { verRed } from './api/red.js';
+import { activarRed, desactivarRed, esquemaActivar, verRed } from './api/red.js';
+import { borrar, esquemaBorrar, esquemaRestaurar, guardar, restaurar } from './api/registros.js';
 import { esquemaLogin, ingresar, quitarVinculo, salir, verIngreso, verSesion, verVinculo } from './api/sesion.js';
 import { esquemaAvisos, esquemaRev, verAvisos, verRev } from './api/sondeo.js';
 
@@ -33,6 +34,12 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'GET', url: '/api/avisos', acceso: 'sesion', manejador: verAvisos, esquema: esquemaAvisos },
   { metodo: 'GET', url: '/api/datos', acceso: 'sesion', manejador: verDatos, comprimir: false },
   { metodo: 'GET', url: '/api/red', acceso: 'sesion', manejador: verRed },
+  { metodo: 'POST', url: '/api/red/activar', acceso: 'sesion', manejador: activarRed, esquema: esquemaActivar },
+  { metodo: 'POST', url: '/api/red/desactivar', acceso: 'sesion', manejador: desactivarRed, esquema: { body: { type: 'object' } } },
+
+  { metodo: 'POST', url: '/api/guardar', acceso: 'sesion', manejador: guardar, esquema: { body: { type: 'object' } } },
+  { metodo: 'POST', url: '/api/borrar', acceso: 'sesion', manejador: borrar, esquema: esquemaBorrar },
+  { metodo: 'POST', url: '/api/restaurar', acceso: 'sesion', manejador: restaurar, esquema: esquemaRestaurar },
 
   { metodo: 'GET', url: '/logo-empresa', acceso: 'abierta', manejador: verLogo },
 ];

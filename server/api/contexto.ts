@@ -1,5 +1,6 @@
 // Lo que recibe cada manejador: el pedido, la respuesta, quién mira y los servicios del servidor.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Interfaces } from '../domain/direcciones.js';
 import type { Intentos } from '../domain/intentos.js';
 import type { Almacen, Sesion, Usuario } from '../store/index.js';
 import type { CacheDatos } from './datos.js';
@@ -16,6 +17,8 @@ export interface Servicios {
   esLocal: (ip: string) => boolean;
   /** Puerto en que escucha el servidor (para armar direcciones), 0 si no se sabe. */
   puerto: number;
+  /** Las interfaces de red del equipo (os.networkInterfaces; las pruebas ponen otras). */
+  interfaces: () => Interfaces;
 }
 
 /** Quién hace el pedido. */

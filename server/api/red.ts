@@ -1,29 +1,75 @@
-// GET /api/red: estado del acceso desde otras computadoras.
-import { networkInterfaces } from 'node:os';
-import { normalizarIp } from '../domain/direcciones.js';
+// Acceso desde una computadora a la agenda del celular (edición gratuita): estado, prender y apagar.
+// Prender, apagar y cambiar el PIN se hace solo desde el propio celular.
+import { hashPin } from '../cripto.js';
+import { direccionesDeRed, esPrivada } from '../domain/direcciones.js';
 import type { Ctx } from './contexto.js';
+import { refusar } from './respuesta.js';
+import { accionDe } from './visor.js';
 
-// Primera IPv4 de la red local (no de loopback) de este equipo.
-function ipDeLaRed(): string {
-  for (const lista of Object.values(networkInterfaces())) {
-    for (const d of lista ?? []) if (d.family === 'IPv4' && !d.internal) return d.address;
-  }
-  return '';
-}
+export const LARGO_MINIMO_PIN = 6;
 
-/** GET /api/red. */
+/** GET /api/red: {activo, url, ipCelular, puerto, tuIp, direcciones, pinConfigurado}; en la edición completa, {activo: false, tuIp}. */
 export function verRed({ req, visor, s }: Ctx) {
   if (s.edicion !== 'libre') return { activo: false, tuIp: visor.ip };
-  const receptor = normalizarIp(req.socket?.localAddress);
-  const ipCelular = receptor && !s.esLocal(receptor) && !receptor.includes(':') ? receptor : ipDeLaRed();
+  const direcciones = direccionesDeRed(s.interfaces());
+  // La de la Wi-Fi antes que otra privada: los datos móviles también pueden dar una 10.x, que no se alcanza desde la red.
+  const privadas = direcciones.filter((d) => esPrivada(d.ip));
+  const ipCelular = (privadas.find((d) => d.tipo === 'Wi-Fi') ?? privadas[0])?.ip ?? '';
+  // Sin Wi-Fi pero con otra red (Tailscale, cable), la dirección a abrir es la de esa red.
+  const ip = ipCelular || direcciones[0]?.ip || '';
   const puerto = req.socket?.localPort || s.puerto;
   return {
     activo: s.almacen.red.activo(),
-    url: ipCelular && puerto ? `http://${ipCelular}:${puerto}` : '',
+    url: ip && puerto ? `http://${ip}:${puerto}` : '',
     ipCelular,
     puerto,
     tuIp: visor.ip,
-    direcciones: [],
+    direcciones,
     pinConfigurado: s.almacen.red.pinConfigurado(),
   };
+}
+
+export const esquemaActivar = {
+  body: {
+    type: 'object',
+    properties: { pin: { type: 'string', maxLength: 100 } },
+    additionalProperties: false,
+  },
+} as const;
+
+// Rechazo común de prender y apagar: fuera de la edición gratuita o desde una computadora.
+function soloElCelular({ reply, visor, s }: Ctx) {
+  if (s.edicion !== 'libre') return refusar(reply, 404, 'EDICION', 'El acceso con el PIN del celular es solo de la edición gratuita.');
+  if (!visor.local) return refusar(reply, 403, 'LOCAL', 'Apagar el acceso, cambiar el PIN y restaurar copias se hace solo desde el celular.');
+  return null;
+}
+
+/** POST /api/red/activar {pin}: prende el acceso; un PIN vacío mantiene el anterior. Responde el estado como GET /api/red. */
+export async function activarRed(c: Ctx) {
+  const rechazo = soloElCelular(c);
+  if (rechazo) return rechazo;
+  const { req, reply, visor, s } = c;
+  const pin = (req.body as { pin?: string }).pin ?? '';
+  const red = s.almacen.red;
+  if (pin === '' ? !red.pinConfigurado() : [...pin].length < LARGO_MINIMO_PIN) {
+    return refusar(reply, 422, 'PIN', `Elegí un PIN de ${LARGO_MINIMO_PIN} caracteres o más.`);
+  }
+  if (direccionesDeRed(s.interfaces()).length === 0) {
+    return refusar(reply, 422, 'SIN_RED', 'El celular no está conectado a una red Wi-Fi.');
+  }
+  // Un PIN nuevo cierra las sesiones de las computadoras que entraron con el anterior.
+  red.activar(pin ? await hashPin(pin) : undefined);
+  s.almacen.anotar(accionDe(visor, s, pin ? 'Prendió el acceso desde la computadora con un PIN nuevo' : 'Prendió el acceso desde la computadora'));
+  return verRed(c);
+}
+
+/** POST /api/red/desactivar: apaga el acceso y cierra en el acto las sesiones de las computadoras. */
+export function desactivarRed(c: Ctx) {
+  const rechazo = soloElCelular(c);
+  if (rechazo) return rechazo;
+  const { visor, s } = c;
+  const estaba = s.almacen.red.activo();
+  s.almacen.red.desactivar();
+  if (estaba) s.almacen.anotar(accionDe(visor, s, 'Apagó el acceso desde la computadora'));
+  return verRed(c);
 }

@@ -4,7 +4,7 @@ import { entraConPin } from '../domain/roles.js';
 import { textoEspera } from '../domain/intentos.js';
 import type { Ctx } from './contexto.js';
 import { refusar } from './respuesta.js';
-import { borrarCookie, ponerCookie } from './visor.js';
+import { accionDe, borrarCookie, ponerCookie } from './visor.js';
 
 /** GET /api/sesion: edición, configuración y si el visor ya está en sesión. */
 export function verSesion({ visor, s }: Ctx) {
@@ -74,6 +74,7 @@ export async function ingresar(c: Ctx) {
     if (!(await probarPin(c, ['red', `ip:${visor.ip}`], pin, red.pinHash(), 'PIN incorrecto.'))) return reply;
     // Pudieron apagar el acceso mientras se calculaba el hash.
     if (!red.activo()) return refusar(reply, 403, 'ACCESO', 'El acceso desde la computadora está apagado.');
+    s.almacen.anotar(accionDe(visor, s, 'Entró la computadora con el PIN'));
     return abrirSesion(c, 'computadora', null);
   }
   if (!s.almacen.config.estado().configurado) return refusar(reply, 409, 'CONFIGURAR', 'Pelgo todavía no está configurado.');

@@ -45,7 +45,7 @@ export function renovarSesion(reply: FastifyReply, visor: Visor, s: Servicios): 
 /** Nombre de quien hace el cambio, para la bitácora y `_por`. */
 export function autorDe(visor: Visor, s: Servicios): string {
   if (visor.usuario) return visor.usuario.nombre;
-  if (s.edicion === 'libre') return visor.local ? 'el celular' : `la computadora (${visor.ip})`;
+  if (s.edicion === 'libre') return visor.local ? 'el celular' : `la computadora ${visor.ip}`;
   return visor.ip;
 }
 

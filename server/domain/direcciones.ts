@@ -104,3 +104,46 @@ export function enRangos(ip: string, rangos: readonly Rango[]): boolean {
   if (!d) return false;
   return rangos.some((r) => r.familia === d.familia && (d.valor & mascara(r.familia, r.bits)) === r.red);
 }
+
+/** Lo mínimo que se usa de cada dirección de os.networkInterfaces(). */
+export interface DireccionInterfaz {
+  address: string;
+  family: string | number;
+  internal: boolean;
+}
+
+export type Interfaces = Readonly<Record<string, readonly DireccionInterfaz[] | undefined>>;
+
+/** Una red por la que se llega a este equipo, con la etiqueta que ve el usuario. */
+export interface DireccionRed {
+  tipo: string;
+  ip: string;
+}
+
+const TAILSCALE = leerRango('100.64.0.0/10')!;
+const SIN_RED = leerRango('169.254.0.0/16')!;
+const PRIVADAS = ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16'].map((r) => leerRango(r)!);
+// Nombres de interfaz inalámbrica en Linux/Android (wlan0, wlp2s0, wlx…) y Windows ("Wi-Fi").
+const WIFI = /^(wl|wi-?fi)/i;
+
+/**
+ * Las IPv4 de este equipo por las que otro puede llegar, en el orden de las interfaces: sin
+ * loopback ni las autoasignadas (169.254.x.x), que no sirven para que entre una computadora.
+ */
+export function direccionesDeRed(interfaces: Interfaces): DireccionRed[] {
+  const lista: DireccionRed[] = [];
+  for (const [nombre, dirs] of Object.entries(interfaces)) {
+    for (const d of dirs ?? []) {
+      // Node 18.0 y 18.1 daban la familia como número.
+      if ((d.family !== 'IPv4' && d.family !== 4) || d.internal || enRangos(d.address, [SIN_RED])) continue;
+      const tipo = enRangos(d.address, [TAILSCALE]) ? 'Tailscale' : WIFI.test(nombre) ? 'Wi-Fi' : `Red ${nombre}`;
+      lista.push({ tipo, ip: d.address });
+    }
+  }
+  return lista;
+}
+
+/** Dice si es una IPv4 de una red privada (la Wi-Fi de la casa o del complejo). */
+export function esPrivada(ip: string): boolean {
+  return enRangos(ip, PRIVADAS);
+}

@@ -38,6 +38,10 @@ class Cancelacion {
 
 export const ARCHIVO_DATOS = 'agenda.db';
 
+/** Días que una entrada pasa en la papelera antes de que el servidor la borre del todo. */
+export const DIAS_PAPELERA = 30;
+const DIA = 24 * 60 * 60_000;
+
 export class Almacen {
   readonly ruta: string;
   readonly reloj: () => number;
@@ -80,7 +84,9 @@ export class Almacen {
   /**
    * Hace un cambio de la agenda en una transacción: corre `cambio`, sube la revisión y anota
    * la acción en la bitácora, todo o nada. `cambio` es sincrónico; para rechazar sin cambiar
-   * nada llama a `cancelar(motivo)` y el resultado es `{ ok: false, motivo }`.
+   * nada llama a `cancelar(motivo)` y el resultado es `{ ok: false, motivo }`. Cuando la descripción
+   * depende de lo guardado (creó o guardó, a quién), `cambio` puede completar `accion.descripcion`:
+   * se anota al final.
    */
   mutar<T, M = never>(accion: Accion, cambio: (cancelar: (motivo: M) => never) => T): Mutacion<T, M> {
     if (this.n.cambio) throw new Error('mutar() no se anida: un cambio es una sola transacción.');
@@ -109,6 +115,23 @@ export class Almacen {
     } finally {
       this.n.cambio = null;
     }
+  }
+
+  /**
+   * Anota en la bitácora algo que no cambia la agenda (una computadora que entra, el acceso que
+   * se prende): no sube la revisión, así los demás no recargan por nada.
+   */
+  anotar(accion: Accion): void {
+    if (this.n.cambio) throw new Error('anotar() va fuera de mutar(): dentro, la acción ya queda en la bitácora.');
+    this.q.bitacora.run(this.n.ahora(), this.revActual, accion.descripcion, accion.emisor, accion.receptor, accion.usuario);
+  }
+
+  /** Borra del todo lo que lleva DIAS_PAPELERA días o más en la papelera; sin nada vencido no escribe. Devuelve cuántas entradas. */
+  purgarPapelera(): number {
+    const limite = new Date(this.reloj() - DIAS_PAPELERA * DIA).toISOString();
+    if (!this.registros.hayVencidas(limite)) return 0;
+    const hecho = this.mutar(accionInterna(`Quitó de la papelera lo eliminado hace ${DIAS_PAPELERA} días o más`), () => this.registros.purgar(limite));
+    return hecho.ok ? hecho.valor : 0;
   }
 
   /** Las últimas entradas de la bitácora, las más nuevas primero. */

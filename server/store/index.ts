@@ -1,8 +1,8 @@
 // Punto de entrada del almacén.
-export { Almacen, abrirAlmacen, accionInterna, ARCHIVO_DATOS, type Mutacion, type OpcionesAlmacen, type EntradaBitacora } from './almacen.js';
+export { Almacen, abrirAlmacen, accionInterna, ARCHIVO_DATOS, DIAS_PAPELERA, type Mutacion, type OpcionesAlmacen, type EntradaBitacora } from './almacen.js';
 export { ErrorAlmacen } from './base.js';
 export type { Accion } from './nucleo.js';
-export { COLECCIONES, esColeccion, type Coleccion, type Doc, type Guardado } from './registros.js';
+export { COLECCIONES, conAutor, esColeccion, type Coleccion, type Doc, type EntradaPapelera, type Guardado, type Registros } from './registros.js';
 export type { Usuario, NuevoUsuario } from './usuarios.js';
 export type { Sesion, TipoSesion } from './sesiones.js';
 export type { Aviso } from './avisos.js';

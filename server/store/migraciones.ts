@@ -77,4 +77,10 @@ export const MIGRACIONES: readonly Migracion[] = [
       );
     `,
   },
+  {
+    porque: 'Reservas y tareas por unidad y fecha de salida: el solape de cada reserva y el borrado de una unidad las buscan en cada cambio.',
+    sql: `
+      CREATE INDEX registros_por_unidad ON registros (col, json_extract(datos, '$.cabana'), json_extract(datos, '$.salida')) WHERE papelera IS NULL;
+    `,
+  },
 ];

@@ -1,4 +1,6 @@
 // Registros de las nueve colecciones, con versión por registro y papelera.
+// Un registro eliminado sigue en la tabla con el número de su entrada de papelera: así vuelve
+// con su lugar en la lista, y purgar la entrada lo borra de verdad (ON DELETE CASCADE).
 import type { Nucleo } from './nucleo.js';
 
 export const COLECCIONES = ['cabanas', 'reservas', 'tareas', 'temporadas', 'tarifas', 'salidas', 'pasajes', 'clientes', 'movimientos'] as const;
@@ -26,6 +28,27 @@ export interface Guardado {
   papelera: number | null;
 }
 
+/** Una entrada de la papelera: el registro eliminado y cuántos se fueron con él. */
+export interface EntradaPapelera {
+  n: number;
+  col: Coleccion;
+  id: string;
+  etiqueta: string;
+  incluye: number;
+  /** Instante ISO en que se eliminó. */
+  borrado: string;
+}
+
+/** Lo que el solape mira de una reserva guardada. */
+export interface EstadiaGuardada {
+  id: string;
+  cabana: unknown;
+  cama: unknown;
+  entrada: unknown;
+  salida: unknown;
+  huesped: unknown;
+}
+
 interface Fila {
   col: Coleccion;
   id: string;
@@ -39,6 +62,11 @@ interface Fila {
 function docJson(id: string, datos: string, v: number): string {
   const interior = datos.length > 2 ? `,${datos.slice(1, -1)}` : '';
   return `{"id":${JSON.stringify(id)}${interior},"_v":${v}}`;
+}
+
+/** El registro con quién y cuándo lo cambió por última vez (`_por`, `_act`), como lo recibe el cliente en un conflicto. */
+export function conAutor(g: Guardado): Doc {
+  return { id: g.id, ...g.datos, _v: g.v, _por: g.por, _act: g.act };
 }
 
 export class Registros {
@@ -55,6 +83,31 @@ export class Registros {
       siguiente: db.prepare<[string], { o: number }>('SELECT coalesce(max(orden), 0) + 1 AS o FROM registros WHERE col = ?'),
       insertar: db.prepare('INSERT INTO registros (col, id, datos, v, por, act, orden) VALUES (?, ?, ?, 1, ?, ?, ?)'),
       actualizar: db.prepare('UPDATE registros SET datos = ?, v = v + 1, por = ?, act = ? WHERE col = ? AND id = ?'),
+      // Sin estadísticas SQLite prefiere recorrer la colección entera: se le indica el índice
+      // (y si la consulta dejara de coincidir con él, falla al preparar en vez de volverse lenta).
+      deUnidad: db.prepare<[string, string], { id: string; datos: string; v: number }>(
+        "SELECT id, datos, v FROM registros INDEXED BY registros_por_unidad WHERE col = ? AND json_extract(datos, '$.cabana') = ? AND papelera IS NULL ORDER BY orden",
+      ),
+      // Las fechas se comparan como texto AAAA-MM-DD: la otra se va después de que esta llega y llega antes
+      // de que esta se vaya. El índice llega hasta la salida, así las estadías ya pasadas ni se leen.
+      cruzan: db.prepare<[string, string, string], EstadiaGuardada>(
+        `SELECT id, json_extract(datos, '$.cabana') AS cabana, json_extract(datos, '$.cama') AS cama,
+                json_extract(datos, '$.entrada') AS entrada, json_extract(datos, '$.salida') AS salida,
+                json_extract(datos, '$.huesped') AS huesped
+         FROM registros INDEXED BY registros_por_unidad
+         WHERE col = 'reservas' AND json_extract(datos, '$.cabana') = ? AND papelera IS NULL
+           AND json_extract(datos, '$.salida') > ? AND json_extract(datos, '$.entrada') < ?
+         ORDER BY orden`,
+      ),
+      nuevaEntrada: db.prepare('INSERT INTO papelera (col, id, etiqueta, incluye, borrado) VALUES (?, ?, ?, ?, ?)'),
+      aPapelera: db.prepare('UPDATE registros SET papelera = ?, v = v + 1, por = ?, act = ? WHERE col = ? AND id = ? AND papelera IS NULL'),
+      entrada: db.prepare<[number], EntradaPapelera>('SELECT n, col, id, etiqueta, incluye, borrado FROM papelera WHERE n = ?'),
+      entradas: db.prepare<[], EntradaPapelera>('SELECT n, col, id, etiqueta, incluye, borrado FROM papelera ORDER BY n DESC'),
+      miembros: db.prepare<[number], Fila>('SELECT col, id, datos, v, por, act, papelera FROM registros WHERE papelera = ? ORDER BY col, orden'),
+      sacar: db.prepare('UPDATE registros SET papelera = NULL, v = v + 1, por = ?, act = ? WHERE papelera = ?'),
+      quitarEntrada: db.prepare('DELETE FROM papelera WHERE n = ?'),
+      hayVencidas: db.prepare<[string], { n: number }>('SELECT n FROM papelera WHERE borrado <= ? LIMIT 1'),
+      purgar: db.prepare('DELETE FROM papelera WHERE borrado <= ?'),
     };
   }
 
@@ -74,6 +127,16 @@ export class Registros {
     const partes: string[] = [];
     for (const f of this.q.vivos.iterate(col)) partes.push(docJson(f.id, f.datos, f.v));
     return `[${partes.join(',')}]`;
+  }
+
+  /** Los registros vivos de la colección que nombran esa unidad en `cabana`, en orden de creación. */
+  deUnidad(col: Coleccion, unidad: string): Doc[] {
+    return this.q.deUnidad.all(col, unidad).map((f) => JSON.parse(docJson(f.id, f.datos, f.v)) as Doc);
+  }
+
+  /** Las reservas vivas de la unidad con alguna noche entre `entrada` y la víspera de `salida` (sin mirar camas). */
+  reservasQueCruzan(unidad: string, entrada: string, salida: string): EstadiaGuardada[] {
+    return this.q.cruzan.all(unidad, entrada, salida);
   }
 
   /** Cuántos registros vivos tiene la colección. */
@@ -97,5 +160,51 @@ export class Registros {
     if (antes) this.q.actualizar.run(texto, por, instante, col, id);
     else this.q.insertar.run(col, id, texto, por, instante, this.q.siguiente.get(col)!.o);
     return { ...limpio, id, _v: antes ? antes.v + 1 : 1 };
+  }
+
+  /**
+   * Manda a la papelera un registro vivo y los que se van con él (p. ej. las reservas y tareas
+   * de una unidad), todos en una misma entrada. Solo dentro de `mutar`; devuelve la entrada.
+   */
+  aPapelera(col: Coleccion, id: string, etiqueta: string, incluidos: readonly { col: Coleccion; id: string }[]): EntradaPapelera {
+    const { accion, instante } = this.n.enCambio();
+    const por = accion.usuario || accion.emisor;
+    const n = Number(this.q.nuevaEntrada.run(col, id, etiqueta, incluidos.length, instante).lastInsertRowid);
+    for (const r of [{ col, id }, ...incluidos]) {
+      if (this.q.aPapelera.run(n, por, instante, r.col, r.id).changes !== 1) throw new Error(`El registro ${r.col}/${r.id} no está vivo.`);
+    }
+    return { n, col, id, etiqueta, incluye: incluidos.length, borrado: instante };
+  }
+
+  /** La entrada de papelera con ese número y los registros que guarda, o null. */
+  entradaPapelera(n: number): { entrada: EntradaPapelera; registros: Guardado[] } | null {
+    const entrada = this.q.entrada.get(n);
+    if (!entrada) return null;
+    const registros = this.q.miembros.all(n).map((f) => ({ ...f, datos: JSON.parse(f.datos) as Record<string, unknown> }));
+    return { entrada, registros };
+  }
+
+  /** Las entradas de la papelera, las más nuevas primero. */
+  papelera(): EntradaPapelera[] {
+    return this.q.entradas.all();
+  }
+
+  /** Devuelve a la agenda todos los registros de una entrada, con versión nueva, y quita la entrada. Solo dentro de `mutar`. */
+  restaurar(n: number): void {
+    const { accion, instante } = this.n.enCambio();
+    // Primero se sueltan los registros: borrar la entrada con ellos adentro los borraría también.
+    this.q.sacar.run(accion.usuario || accion.emisor, instante, n);
+    this.q.quitarEntrada.run(n);
+  }
+
+  /** Si hay entradas eliminadas en `limite` o antes (instante ISO). No escribe. */
+  hayVencidas(limite: string): boolean {
+    return this.q.hayVencidas.get(limite) !== undefined;
+  }
+
+  /** Borra del todo las entradas eliminadas en `limite` o antes, con sus registros. Solo dentro de `mutar`; devuelve cuántas. */
+  purgar(limite: string): number {
+    this.n.enCambio();
+    return this.q.purgar.run(limite).changes;
   }
 }

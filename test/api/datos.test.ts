@@ -72,7 +72,7 @@ describe('sondeo', () => {
 });
 
 test('GET /api/red según la edición', async () => {
-  const libre = await armar({ edicion: 'libre' });
+  const libre = await armar({ edicion: 'libre', interfaces: () => ({}) });
   expect((await get(libre.app, '/api/red')).json()).toMatchObject({ activo: false, tuIp: '127.0.0.1', direcciones: [], pinConfigurado: false });
   const completo = await armar();
   const cookie = await configurarDueno(completo.app);

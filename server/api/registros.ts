@@ -1,0 +1,177 @@
+// Guardar, eliminar y restaurar registros con la versión de partida del que edita.
+// La revisión de versión y la escritura van en el mismo `mutar` (una transacción sincrónica):
+// entre leer la versión guardada y escribir no hay ningún await, así dos pedidos simultáneos
+// sobre el mismo registro nunca pasan los dos.
+import { cuenta, etiquetaDe, fraseDe } from '../domain/etiquetas.js';
+import { gestiona, puedeGuardar } from '../domain/roles.js';
+import { buscarSolape, rechazoSolape } from '../domain/solape.js';
+import { LARGO_ID, leerGuardar, validar, type Rechazo } from '../domain/validar.js';
+import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Registros } from '../store/index.js';
+import type { Ctx } from './contexto.js';
+import { refusar } from './respuesta.js';
+import { accionDe } from './visor.js';
+
+type Falla =
+  | { t: 'conflicto'; actual: Doc; borrada: boolean }
+  | { t: 'noExiste'; mensaje: string }
+  | { t: 'rechazo'; rechazo: Rechazo }
+  | { t: 'rol' };
+
+const SIN_PERMISO = 'Tu usuario no puede cambiar eso.';
+
+// Responde una falla de guardar, borrar o restaurar con el estado que el cliente distingue.
+function responderFalla({ reply }: Ctx, f: Falla) {
+  switch (f.t) {
+    case 'conflicto':
+      return reply.code(409).send({
+        error: 'CONFLICTO',
+        mensaje: f.borrada ? 'Se eliminó mientras la editabas.' : 'Esto cambió mientras lo editabas.',
+        ...(f.borrada ? { motivo: 'BORRADA' } : {}),
+        actual: f.actual,
+      });
+    case 'noExiste':
+      return refusar(reply, 404, 'NO_EXISTE', f.mensaje);
+    case 'rechazo':
+      return refusar(reply, 422, f.rechazo.error, f.rechazo.mensaje, f.rechazo.extra);
+    case 'rol':
+      return refusar(reply, 403, 'ROL', SIN_PERMISO);
+  }
+}
+
+// Roles que limitan al visor; null cuando no hay límite (edición gratuita: el celular y sus computadoras).
+function rolesDe({ visor, s }: Ctx): readonly string[] | null {
+  return s.edicion === 'completo' ? (visor.usuario?.roles ?? []) : null;
+}
+
+// El personal de campo solo cambia la limpieza de una unidad que ya existe: todo lo demás tiene que quedar igual.
+function soloLimpieza(antes: Guardado | null, nuevo: Record<string, unknown>): boolean {
+  if (!antes) return false;
+  const claves = new Set([...Object.keys(antes.datos), ...Object.keys(nuevo)]);
+  return [...claves].every((k) => k === 'limpieza' || JSON.stringify(antes.datos[k]) === JSON.stringify(nuevo[k]));
+}
+
+// Reglas de la agenda para un registro ya combinado con lo guardado: campos y, en reservas, solape.
+function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Record<string, unknown>): Rechazo | null {
+  const unidad = (u: string) => (u ? reg.leer('cabanas', u) : null);
+  const viva = (u: string) => {
+    const g = unidad(u);
+    return g && g.papelera === null ? g.datos : undefined;
+  };
+  const r = validar(col, datos, { unidad: viva });
+  if (r || col !== 'reservas') return r;
+  const cabana = datos.cabana as string;
+  const choque = buscarSolape({ ...datos, id }, reg.reservasQueCruzan(cabana, datos.entrada as string, datos.salida as string), viva(cabana));
+  return choque ? rechazoSolape(choque) : null;
+}
+
+/** POST /api/guardar {col, id, datos, base}: 200 {ok, doc}; 409 {motivo?, actual}; 422 {error, mensaje, extra?}. */
+export function guardar(c: Ctx) {
+  const { req, visor, s } = c;
+  const leido = leerGuardar(req.body);
+  if ('rechazo' in leido) return responderFalla(c, { t: 'rechazo', rechazo: leido.rechazo });
+  const { col, id, datos, base } = leido.pedido;
+  const roles = rolesDe(c);
+  if (roles && !puedeGuardar(roles, col)) return responderFalla(c, { t: 'rol' });
+  s.almacen.purgarPapelera();
+
+  const reg = s.almacen.registros;
+  const accion = accionDe(visor, s, '');
+  const hecho = s.almacen.mutar<Doc, Falla>(accion, (cancelar) => {
+    const antes = reg.leer(col, id);
+    if (antes && antes.papelera !== null) cancelar({ t: 'conflicto', actual: conAutor(antes), borrada: true });
+    if (antes && antes.v !== base) cancelar({ t: 'conflicto', actual: conAutor(antes), borrada: false });
+    if (!antes && base !== 0) cancelar({ t: 'noExiste', mensaje: 'Ese registro ya no existe.' });
+    // Lo que el pedido no trae se conserva (p. ej. la hora de llegada cuando solo se cobra).
+    const nuevo: Record<string, unknown> = { ...antes?.datos, ...datos };
+    if (col === 'tareas' && !antes) nuevo.generada = false;
+    if (roles && col === 'cabanas' && !gestiona(roles) && !soloLimpieza(antes, nuevo)) cancelar({ t: 'rol' });
+    const rechazo = revisarRegistro(reg, col, id, nuevo);
+    if (rechazo) cancelar({ t: 'rechazo', rechazo });
+    accion.descripcion = `${antes ? 'Guardó' : 'Creó'} ${fraseDe(col, nuevo)}`;
+    return reg.poner(col, id, nuevo);
+  });
+  return hecho.ok ? { ok: true, doc: hecho.valor } : responderFalla(c, hecho.motivo);
+}
+
+const COL_E_ID = {
+  col: { type: 'string', enum: COLECCIONES },
+  id: { type: 'string', minLength: 1, maxLength: LARGO_ID },
+} as const;
+
+export const esquemaBorrar = {
+  body: {
+    type: 'object',
+    properties: { ...COL_E_ID, base: { type: 'integer', minimum: 0 } },
+    required: ['col', 'id', 'base'],
+  },
+} as const;
+
+export const esquemaRestaurar = {
+  body: { type: 'object', properties: COL_E_ID, required: ['col', 'id'] },
+} as const;
+
+/** POST /api/borrar {col, id, base}: a la papelera (una unidad se lleva sus reservas y tareas). 200 {ok}; 409 como guardar; 404. */
+export function borrar(c: Ctx) {
+  const { req, visor, s } = c;
+  const { col, id, base } = req.body as { col: Coleccion; id: string; base: number };
+  const roles = rolesDe(c);
+  if (roles && !gestiona(roles)) return responderFalla(c, { t: 'rol' });
+  s.almacen.purgarPapelera();
+
+  const reg = s.almacen.registros;
+  const accion = accionDe(visor, s, '');
+  const hecho = s.almacen.mutar<{ incluye: number }, Falla>(accion, (cancelar) => {
+    const antes = reg.leer(col, id);
+    if (!antes) return cancelar({ t: 'noExiste', mensaje: 'Ese registro ya no existe.' });
+    if (antes.papelera !== null) cancelar({ t: 'conflicto', actual: conAutor(antes), borrada: true });
+    if (antes.v !== base) cancelar({ t: 'conflicto', actual: conAutor(antes), borrada: false });
+    const reservas = col === 'cabanas' ? reg.deUnidad('reservas', id) : [];
+    const tareas = col === 'cabanas' ? reg.deUnidad('tareas', id) : [];
+    const incluidos = [...reservas.map((r) => ({ col: 'reservas' as const, id: r.id })), ...tareas.map((t) => ({ col: 'tareas' as const, id: t.id }))];
+    const con = incluidos.length ? ` con ${cuenta(reservas.length, 'reserva', 'reservas')} y ${cuenta(tareas.length, 'tarea', 'tareas')}` : '';
+    accion.descripcion = `Eliminó ${fraseDe(col, antes.datos)}${con}`;
+    return { incluye: reg.aPapelera(col, id, etiquetaDe(col, antes.datos), incluidos).incluye };
+  });
+  return hecho.ok ? { ok: true, incluye: hecho.valor.incluye } : responderFalla(c, hecho.motivo);
+}
+
+/**
+ * POST /api/restaurar {col, id}: devuelve entera la entrada de papelera del registro (una unidad
+ * vuelve con sus reservas y tareas). 200 {ok, doc}; 422 SOLAPADA si una reserva que vuelve se
+ * pisa con otra cargada mientras tanto (no vuelve nada); 404 si no está en la papelera.
+ */
+export function restaurar(c: Ctx) {
+  const { req, visor, s } = c;
+  const { col, id } = req.body as { col: Coleccion; id: string };
+  const roles = rolesDe(c);
+  if (roles && !gestiona(roles)) return responderFalla(c, { t: 'rol' });
+  s.almacen.purgarPapelera();
+
+  const reg = s.almacen.registros;
+  const accion = accionDe(visor, s, '');
+  const hecho = s.almacen.mutar<Doc, Falla>(accion, (cancelar) => {
+    const g = reg.leer(col, id);
+    const guardada = g?.papelera != null ? reg.entradaPapelera(g.papelera) : null;
+    if (!guardada) return cancelar({ t: 'noExiste', mensaje: 'Eso ya no está en la papelera.' });
+    const { entrada, registros } = guardada;
+    const vuelven = new Set(registros.filter((r) => r.col === 'cabanas').map((r) => r.id));
+    for (const r of registros) {
+      if (r.col !== 'reservas') continue;
+      const cabana = String(r.datos.cabana ?? '');
+      if (vuelven.has(cabana)) continue;
+      const unidad = reg.leer('cabanas', cabana);
+      if (!unidad || unidad.papelera !== null) {
+        cancelar({ t: 'rechazo', rechazo: { error: 'UNIDAD', mensaje: `La unidad de la reserva de ${etiquetaDe('reservas', r.datos)} ya no existe. Restaurá primero la unidad.` } });
+      }
+      const choque = buscarSolape({ ...r.datos, id: r.id }, reg.reservasQueCruzan(cabana, String(r.datos.entrada), String(r.datos.salida)), unidad?.datos);
+      if (choque) cancelar({ t: 'rechazo', rechazo: rechazoSolape(choque) });
+    }
+    const principal = registros.find((r) => r.col === entrada.col && r.id === entrada.id);
+    const con = entrada.incluye ? ` con ${cuenta(entrada.incluye, 'registro', 'registros')}` : '';
+    accion.descripcion = `Restauró ${principal ? fraseDe(entrada.col, principal.datos) : `${entrada.etiqueta}`}${con}`;
+    reg.restaurar(entrada.n);
+    const vuelto = reg.leer(col, id)!;
+    return { id, ...vuelto.datos, _v: vuelto.v };
+  });
+  return hecho.ok ? { ok: true, doc: hecho.valor } : responderFalla(c, hecho.motivo);
+}
