@@ -45,7 +45,7 @@ export interface Red {
   ipCelular?: string;
   tuIp?: string;
   puerto?: number;
-  direcciones?: { ip: string; etiqueta?: string }[];
+  direcciones?: { tipo: string; ip: string }[];
   pinConfigurado?: boolean;
   [clave: string]: unknown;
 }

@@ -1,5 +1,6 @@
 // Puntos donde el núcleo deja entrar a los subsistemas sin importarlos:
 // cada uno se llama solo si alguien lo registró.
+import type { Registro } from './estado';
 import type { Marcado } from './html';
 
 export interface Ganchos {
@@ -16,6 +17,40 @@ export interface Ganchos {
   /** Si el calendario está en pantalla completa, y cómo salir de ella. */
   calCompleto?: () => boolean;
   salirCalCompleto?: () => void;
+
+  // Tarjetas de Más que dibuja cada subsistema; cada una decide si se muestra
+  // (vacía = no va). Más solo fija el orden y quién ve cada lugar.
+  /** Quién entró y su botón de salir (edición completa). */
+  tarjetaYo?: () => Marcado | string;
+  /** Temporadas y tarifas. */
+  panelTarifas?: () => Marcado | string;
+  /** Calendarios de Booking y Airbnb. */
+  tarjetaCalendarios?: () => Marcado | string;
+  /** Arreglos de mantenimiento. */
+  tarjetaTrabajos?: () => Marcado | string;
+  /** Clientes y agencias. */
+  tarjetaClientes?: () => Marcado | string;
+  /** Reportes del mes. */
+  tarjetaReportes?: () => Marcado | string;
+  /** Datos de la empresa. */
+  tarjetaEmpresa?: () => Marcado | string;
+  /** Usuarios y celulares vinculados (dueño, edición completa). */
+  panelEquipos?: () => Marcado | string;
+  /** Conectar este celular a una PC (edición gratis). */
+  panelConectar?: () => Marcado | string;
+  /** Copia de seguridad. */
+  tarjetaCopias?: () => Marcado | string;
+  /** Registro y papelera. */
+  tarjetaRegistro?: () => Marcado | string;
+  /** Borrar todo (solo en el equipo que guarda la agenda). */
+  tarjetaBorrarTodo?: () => Marcado | string;
+  /** Este celular está vinculado a una PC. */
+  panelVinculo?: () => Marcado | string;
+  /** La lista de unidades con su botón de agregar. */
+  seccionUnidades?: () => Marcado | string;
+
+  /** El formulario de tarea: una existente, o una nueva con esos valores de partida. */
+  formTarea?: (tarea?: Registro | null, preset?: Partial<Registro>) => void;
 }
 
 export const G: Ganchos = {};

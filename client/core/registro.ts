@@ -5,6 +5,8 @@ import { registrarAcciones } from './acciones';
 import { render } from './shell';
 import { cerrarHoja } from './hoja';
 import { desvincularYa, elegirUsuario, salir } from './ingreso';
+import { eliminar } from './eliminar';
+import { COLECCIONES, type Coleccion } from './vocab';
 
 registrarAcciones({
   tab: async (el) => {
@@ -25,4 +27,11 @@ registrarAcciones({
   salir: () => salir(),
   'desvincular-ya': () => desvincularYa(),
   'ingreso-usuario': (el) => elegirUsuario(el),
+  // Cierra el formulario antes de preguntar: así la base es la versión de la foto de ahora.
+  borrar: (el) => {
+    const col = el.dataset.col;
+    const id = el.dataset.id;
+    cerrarHoja();
+    if (id && COLECCIONES.includes(col as Coleccion)) eliminar(col as Coleccion, id);
+  },
 });

@@ -1,5 +1,15 @@
+import { registrarAcciones } from '../core/acciones';
 import { registrarVistas } from '../core/vistas';
-import { pronto } from '../core/pronto';
+import { render } from '../core/shell';
+import { vistaHoy } from './hoy';
+import { cerrarAvisoPlan, instalarPlegables } from './primer-uso';
 
-// Hoy: todavía sin tablero.
-registrarVistas({ hoy: pronto });
+registrarVistas({ hoy: vistaHoy });
+registrarAcciones({
+  'aviso-plan-cerrar': () => {
+    cerrarAvisoPlan();
+    render();
+  },
+});
+
+instalarPlegables();

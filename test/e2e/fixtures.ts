@@ -220,3 +220,30 @@ export async function avanzarHasta(page: Page, listo: () => Promise<boolean>, pa
   }
   if (!(await listo())) throw new Error(`No se cumplió tras ${tope} ms del reloj de la página`);
 }
+
+/** Las interfaces de red que ve el servidor (como las de os.networkInterfaces()). */
+export type Interfaces = ReturnType<NonNullable<Parameters<typeof construirApp>[0]['interfaces']>>;
+
+/**
+ * Otra puerta al mismo servidor: otra aplicación sobre el mismo almacén, con sus
+ * propias direcciones locales y, si se dan, interfaces de red de mentira. Así una
+ * prueba tiene a la vez el equipo de la agenda y una computadora de la red mirando
+ * los mismos datos, o un celular con la Wi-Fi que haga falta.
+ */
+export async function otraPuerta(
+  srv: Servidor,
+  op: { edicion: Edicion; locales?: string[]; interfaces?: Interfaces },
+): Promise<{ url: string; cerrar(): Promise<void> }> {
+  const interfaces = op.interfaces;
+  const app = await construirApp({
+    almacen: srv.almacen,
+    edicion: op.edicion,
+    locales: op.locales,
+    interfaces: interfaces ? () => interfaces : undefined,
+    logger: false,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const dir = app.server.address();
+  const puerto = typeof dir === 'object' && dir ? dir.port : 0;
+  return { url: `http://127.0.0.1:${puerto}`, cerrar: () => app.close() };
+}

@@ -1,0 +1,192 @@
+// Lo puro de guardar: qué campos viajan, cómo se comparan dos valores, cómo se
+// muestra uno en la hoja de conflicto y qué decirle a quien guardó algo inválido.
+// No toca la página ni el servidor: solo lee la foto para dar nombres.
+import { E, type Registro } from './estado';
+import {
+  CAMPOS, COLORES, ESTADOS_SALIDA, IVA_CLIENTE, LIMPIEZA, MODOS_TARIFA, TIPOS, TIPOS_U,
+  conAnio, corta, horaDe, nombreCompleto, num, peso, porId, texto, type Coleccion, type Opcion,
+} from './vocab';
+
+type Json = Record<string, any>;
+
+/** Copia profunda de un registro tal como viaja en JSON. */
+export function copia<T>(r: T): T {
+  return r === undefined ? r : (JSON.parse(JSON.stringify(r)) as T);
+}
+
+/** El registro con exactamente los campos de CAMPOS de su colección (y `generada` en tareas). */
+export function payload(col: Coleccion, r: Record<string, unknown>): Record<string, unknown> {
+  const p: Record<string, unknown> = {};
+  for (const par of CAMPOS[col]) {
+    const campo = par[0];
+    if (Object.prototype.hasOwnProperty.call(r, campo) && r[campo] !== undefined) p[campo] = r[campo];
+  }
+  if (col === 'tareas') p.generada = Boolean(r.generada);
+  return p;
+}
+
+/** Forma de comparar: "5" y 5 son iguales; 0, false y "" no lo son entre sí. */
+export function norm(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (Array.isArray(v)) return v.length === 0 ? '' : JSON.stringify(v);
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** El texto de un guardado o una restauración rechazados. */
+export function mensajeInvalido(j: Json | null | undefined): string {
+  const con = j?.error === 'SOLAPADA' ? j.extra?.con : undefined;
+  if (con && typeof con === 'object') {
+    const n = num(con.cama);
+    const cama = n !== 0 ? ` (cama ${n})` : '';
+    return `Ya está ocupada${cama} por ${String(con.huesped ?? '')} del ${corta(String(con.entrada ?? ''))} al ${corta(String(con.salida ?? ''))}.`;
+  }
+  const m = j?.mensaje;
+  return typeof m === 'string' && m ? m : 'No se pudo guardar. Probá de nuevo.';
+}
+
+const SIN = '—';
+
+function siNo(v: unknown): string {
+  return v ? 'Sí' : 'No';
+}
+
+function de(tabla: readonly Opcion[], v: unknown): string {
+  return texto(tabla, v) || String(v);
+}
+
+function nombreDe(col: keyof typeof E.S, id: unknown, falta: string): string {
+  const lista = E.S[col];
+  const r = Array.isArray(lista) ? porId(lista as Registro[], id) : undefined;
+  const n = r ? String(r.nombre ?? '') : '';
+  return n || falta;
+}
+
+function usuario(id: unknown, falta: string): string {
+  const u = porId(E.S.usuarios, id);
+  return u?.nombre || falta;
+}
+
+function huespedes(v: unknown): string {
+  if (!Array.isArray(v) || v.length === 0) return SIN;
+  return v
+    .map((g: Json) => {
+      const nombre = `${String(g?.nombre ?? '').trim()} ${String(g?.apellido ?? '').trim()}`.trim();
+      const dni = String(g?.dni ?? '').trim();
+      return dni ? `${nombre} (${dni})` : nombre;
+    })
+    .join(', ');
+}
+
+function precios(v: unknown): string {
+  if (!v || typeof v !== 'object') return String(v);
+  const pares = Object.entries(v as Record<string, unknown>);
+  if (pares.length === 0) return SIN;
+  return pares.map((tp) => `${nombreDe('temporadas', tp[0], 'Temporada eliminada')}: ${peso(tp[1])}`).join(', ');
+}
+
+function salidaDeViaje(id: unknown): string {
+  const s = porId(E.S.salidas, id);
+  if (!s) return 'Salida eliminada';
+  return `${String(s.nombre ?? '')} · ${corta(String(s.fecha ?? ''))} ${String(s.hora ?? '')}`.trim();
+}
+
+function tipo(col: Coleccion, v: unknown): string {
+  if (col === 'movimientos') return v === 'pago' ? 'Pago' : 'Cargo';
+  return de(col === 'cabanas' ? TIPOS_U : TIPOS, v);
+}
+
+/** El texto con que la hoja de conflicto muestra un valor (sin escapar). */
+export function fmtValor(col: Coleccion, campo: string, v: unknown): string {
+  if (campo === 'huespedes') return huespedes(v);
+  if (v === undefined || v === null || v === '') return SIN;
+  switch (campo) {
+    case 'precios': return precios(v);
+    case 'cabana': return nombreDe('cabanas', v, 'General');
+    case 'reserva': {
+      const r = porId(E.S.reservas, v);
+      return r ? nombreCompleto(r as { huesped?: unknown; apellido?: unknown }) : 'Reserva eliminada';
+    }
+    case 'cliente': return nombreDe('clientes', v, 'Cliente eliminado');
+    case 'monto': return peso(v);
+    case 'chofer':
+    case 'guia': return usuario(v, 'Usuario quitado');
+    case 'salio':
+    case 'volvio': return horaDe(v);
+    case 'abordo': return siNo(v);
+    case 'pasajeros':
+      if (!Array.isArray(v)) return String(v);
+      return v.length === 0 ? SIN : v.map((p) => (p && typeof p === 'object' ? String(p.nombre ?? '') : String(p))).join(', ');
+    case 'tarifa': return nombreDe('tarifas', v, 'Tarifa eliminada');
+    case 'modo': return de(MODOS_TARIFA, v);
+    case 'desde':
+    case 'hasta': return conAnio(String(v));
+    case 'base': return peso(v);
+    case 'asignado': return usuario(v, 'Nadie');
+    case 'hecho': return siNo(v);
+    case 'tipo': return tipo(col, v);
+    case 'limpieza': return de(LIMPIEZA, v);
+    case 'cama': {
+      const n = num(v);
+      return n !== 0 ? `Cama ${n}` : 'Toda la unidad';
+    }
+    case 'solo': return v === 'mujeres' ? 'Sí' : 'No';
+    case 'color': {
+      const c = COLORES[Number(v)];
+      return c && typeof v !== 'boolean' ? c.t : String(v);
+    }
+    case 'precio':
+    case 'total':
+    case 'pagado': return peso(v);
+  }
+  // Los campos que significan otra cosa según la colección.
+  if (campo === 'salida' && col === 'pasajes') return salidaDeViaje(v);
+  if (campo === 'agencia' && col === 'clientes') return siNo(v);
+  if (campo === 'agencia' && col === 'pasajes') return nombreDe('clientes', v, 'Agencia eliminada');
+  if (campo === 'iva' && col === 'clientes') return de(IVA_CLIENTE, v);
+  if (campo === 'estado' && col === 'salidas') return de(ESTADOS_SALIDA, v);
+  if (campo === 'entrada' || campo === 'salida' || campo === 'fecha') return corta(String(v));
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+/** Un campo que alguien cambió, con lo de cada uno ya comparado. */
+export interface Diferencia {
+  campo: string;
+  etiqueta: string;
+  ellos: unknown;
+  mio: unknown;
+  cambieYo: boolean;
+  cambiaronEllos: boolean;
+  choca: boolean;
+}
+
+/**
+ * Compara campo por campo, en el orden de CAMPOS, lo mío y lo de ellos contra la base,
+ * y arma el registro combinado: lo de ellos más lo que cambié yo sin chocar.
+ */
+export function comparar(
+  col: Coleccion,
+  mios: Record<string, unknown>,
+  base: Registro | null,
+  ellos: Record<string, unknown>,
+): { filas: Diferencia[]; combinado: Record<string, unknown> } {
+  const combinado = copia(ellos);
+  const filas: Diferencia[] = [];
+  for (const par of CAMPOS[col]) {
+    const campo = par[0];
+    const etiqueta = par[1];
+    const b = base ? norm(base[campo]) : '';
+    const m = norm(mios[campo]);
+    const e = norm(ellos[campo]);
+    const cambieYo = m !== b;
+    const cambiaronEllos = e !== b;
+    if (!cambieYo && !cambiaronEllos) continue;
+    const choca = cambieYo && cambiaronEllos && m !== e;
+    if (cambieYo && !choca) {
+      if (mios[campo] === undefined) delete combinado[campo];
+      else combinado[campo] = copia(mios[campo]);
+    }
+    filas.push({ campo, etiqueta, ellos: ellos[campo], mio: mios[campo], cambieYo, cambiaronEllos, choca });
+  }
+  return { filas, combinado };
+}
