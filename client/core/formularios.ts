@@ -30,9 +30,31 @@ export function ponerError(form: HTMLElement, texto: string): void {
 export type Respuesta = string | null | undefined | false | void | Marcado;
 
 /**
- * Atiende el envío de un formulario de una pantalla suelta: apaga el botón,
- * llama a `fn` y, si devuelve un texto, lo muestra y vuelve a prender el botón.
- * Cualquier otra respuesta deja todo en manos de `fn` (que suele redibujar).
+ * Apaga el botón de enviar y llama a quien atiende el envío. Un error inesperado
+ * vuelve como texto, para que el formulario no quede trabado con el botón apagado.
+ */
+export async function atenderEnvio(form: HTMLFormElement, fn: (d: Datos, form: HTMLFormElement) => Respuesta | Promise<Respuesta>): Promise<Respuesta> {
+  const boton = botonEnviar(form);
+  if (boton) boton.disabled = true;
+  try {
+    return await fn(datosDe(form), form);
+  } catch (e) {
+    console.error(e);
+    return 'Algo salió mal. Probá de nuevo.';
+  }
+}
+
+/** Muestra el texto en la caja de error y vuelve a prender el botón de enviar. */
+export function errorDeEnvio(form: HTMLFormElement, texto: string): void {
+  ponerError(form, texto);
+  const boton = botonEnviar(form);
+  if (boton) boton.disabled = false;
+}
+
+/**
+ * Atiende el envío de un formulario de una pantalla suelta: si `fn` devuelve un texto,
+ * lo muestra y vuelve a prender el botón. Cualquier otra respuesta deja todo en manos
+ * de `fn` (que suele redibujar).
  */
 export function conectarForm(form: HTMLFormElement, fn: (d: Datos, form: HTMLFormElement) => Respuesta | Promise<Respuesta>): void {
   let enviando = false;
@@ -40,19 +62,8 @@ export function conectarForm(form: HTMLFormElement, fn: (d: Datos, form: HTMLFor
     ev.preventDefault();
     if (enviando) return;
     enviando = true;
-    const boton = botonEnviar(form);
-    if (boton) boton.disabled = true;
-    let r: Respuesta;
-    try {
-      r = await fn(datosDe(form), form);
-    } catch (e) {
-      console.error(e);
-      r = 'Algo salió mal. Probá de nuevo.';
-    }
+    const r = await atenderEnvio(form, fn);
     enviando = false;
-    if (typeof r === 'string' && r) {
-      ponerError(form, r);
-      if (boton) boton.disabled = false;
-    }
+    if (typeof r === 'string' && r) errorDeEnvio(form, r);
   });
 }

@@ -2,7 +2,7 @@
 import { h, type Marcado } from './html';
 import { P } from './pagina';
 import { render } from './shell';
-import { botonEnviar, datosDe, ponerError, type Datos, type Respuesta } from './formularios';
+import { atenderEnvio, errorDeEnvio, type Datos, type Respuesta } from './formularios';
 
 /**
  * Quien atiende el envío de la hoja. Nada, null o "" = listo (se cierra);
@@ -49,17 +49,9 @@ async function enviarHoja(ev: Event, form: HTMLFormElement, gen: number): Promis
   ev.preventDefault();
   const fn = alEnviar;
   if (!fn || gen !== generacion) return;
-  const boton = botonEnviar(form);
   if (form.dataset.enviando) return;
   form.dataset.enviando = '1';
-  if (boton) boton.disabled = true;
-  let r: Respuesta;
-  try {
-    r = await fn(datosDe(form), form);
-  } catch (e) {
-    console.error(e);
-    r = 'Algo salió mal. Probá de nuevo.';
-  }
+  const r = await atenderEnvio(form, fn);
   if (gen !== generacion) return;
   if (r === false) return;
   delete form.dataset.enviando;
@@ -67,8 +59,7 @@ async function enviarHoja(ev: Event, form: HTMLFormElement, gen: number): Promis
     cerrarHoja();
     return;
   }
-  ponerError(form, String(r));
-  if (boton) boton.disabled = false;
+  errorDeEnvio(form, String(r));
 }
 
 /** Cierra la hoja y dibuja, así se ve lo que llegó mientras estaba abierta. */

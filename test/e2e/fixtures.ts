@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { construirApp, type Edicion } from '../../server/app';
 import { COOKIE } from '../../server/api/visor';
 import { hashPin } from '../../server/cripto';
@@ -46,6 +47,14 @@ export function puertoLibre(): Promise<number> {
   });
 }
 
+// Las páginas pueden seguir con pedidos abiertos al terminar la prueba: se cortan
+// todas las conexiones para que el cierre no quede esperándolas.
+async function cerrarApp(app: FastifyInstance): Promise<void> {
+  const cierre = app.close();
+  app.server.closeAllConnections();
+  await cierre;
+}
+
 async function levantar(op: OpcionesServidor): Promise<Servidor> {
   const carpeta = mkdtempSync(join(tmpdir(), 'pelgo-e2e-'));
   const almacen = abrirAlmacen({ carpeta });
@@ -67,7 +76,7 @@ async function levantar(op: OpcionesServidor): Promise<Servidor> {
     async cerrar() {
       if (cerrado) return;
       cerrado = true;
-      await app.close();
+      await cerrarApp(app);
       almacen.cerrar();
       rmSync(carpeta, { recursive: true, force: true });
     },
@@ -245,5 +254,5 @@ export async function otraPuerta(
   await app.listen({ host: '127.0.0.1', port: 0 });
   const dir = app.server.address();
   const puerto = typeof dir === 'object' && dir ? dir.port : 0;
-  return { url: `http://127.0.0.1:${puerto}`, cerrar: () => app.close() };
+  return { url: `http://127.0.0.1:${puerto}`, cerrar: () => cerrarApp(app) };
 }
