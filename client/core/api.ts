@@ -1,5 +1,5 @@
 // El único camino al servidor de la agenda. Nunca tira: todo fallo es un valor.
-import { E, type Foto } from './estado';
+import { E, normalizarFoto } from './estado';
 import { mostrarLogin } from './ingreso';
 
 export type Json = Record<string, any>;
@@ -31,7 +31,7 @@ export async function api(ruta: string, cuerpo?: unknown): Promise<Resultado> {
   let json: Json = {};
   try {
     const v: unknown = JSON.parse(await resp.text());
-    if (v && typeof v === 'object') json = v as Json;
+    if (v && typeof v === 'object' && !Array.isArray(v)) json = v as Json;
   } catch {
     // Un cuerpo que no es JSON cuenta como vacío: el que llama usa su propio texto.
   }
@@ -48,9 +48,7 @@ export async function api(ruta: string, cuerpo?: unknown): Promise<Resultado> {
 export async function cargar(): Promise<boolean> {
   const r = await api('/api/datos');
   if (r.estado !== 200) return false;
-  const s = r.json as Foto;
-  // Las tres colecciones de siempre tienen que ser listas aunque el servidor falle.
-  for (const k of ['cabanas', 'reservas', 'tareas'] as const) if (!Array.isArray(s[k])) s[k] = [];
+  const s = normalizarFoto(r.json);
   E.S = s;
   if (s.yo && typeof s.yo === 'object') E.YO = s.yo;
   const red = await api('/api/red');

@@ -56,6 +56,28 @@ export function fotoVacia(): Foto {
   return { rev: -1, cabanas: [], reservas: [], tareas: [], ultimaCopia: null };
 }
 
+const SIEMPRE = ['cabanas', 'reservas', 'tareas'] as const;
+const A_VECES = ['temporadas', 'tarifas', 'salidas', 'pasajes', 'clientes', 'movimientos', 'usuarios'] as const;
+
+function soloRegistros(v: unknown): Registro[] {
+  return (v as unknown[]).filter((r): r is Registro => !!r && typeof r === 'object' && !Array.isArray(r));
+}
+
+/**
+ * La foto tal como la van a leer las pantallas: las tres colecciones de siempre
+ * son listas, una colección que no es lista cuenta como ausente, y un elemento que
+ * no es un registro (un null de una copia vieja) se deja afuera en vez de romper
+ * cada pantalla que recorre la lista.
+ */
+export function normalizarFoto(s: Record<string, unknown>): Foto {
+  for (const k of SIEMPRE) s[k] = Array.isArray(s[k]) ? soloRegistros(s[k]) : [];
+  for (const k of A_VECES) {
+    if (Array.isArray(s[k])) s[k] = soloRegistros(s[k]);
+    else delete s[k];
+  }
+  return s as Foto;
+}
+
 // Un solo objeto mutable, para que todos los módulos vean el mismo estado.
 export const E = {
   S: fotoVacia() as Foto,

@@ -7,7 +7,7 @@ export interface Ganchos {
   /** El asistente de configuración, en la PC que corre la agenda. */
   configurarLocal?: () => void;
   /** La elección de apariencia bajo cada pantalla suelta. */
-  pieTema?: () => Marcado | string;
+  pieTema?: () => Marcado;
   /** La hoja de planificación de la semana por omisión (#semana). */
   formSemana?: () => void;
   /** Subir el logo elegido en un campo con data-logo. */
@@ -21,33 +21,33 @@ export interface Ganchos {
   // Tarjetas de Más que dibuja cada subsistema; cada una decide si se muestra
   // (vacía = no va). Más solo fija el orden y quién ve cada lugar.
   /** Quién entró y su botón de salir (edición completa). */
-  tarjetaYo?: () => Marcado | string;
+  tarjetaYo?: () => Marcado;
   /** Temporadas y tarifas. */
-  panelTarifas?: () => Marcado | string;
+  panelTarifas?: () => Marcado;
   /** Calendarios de Booking y Airbnb. */
-  tarjetaCalendarios?: () => Marcado | string;
+  tarjetaCalendarios?: () => Marcado;
   /** Arreglos de mantenimiento. */
-  tarjetaTrabajos?: () => Marcado | string;
+  tarjetaTrabajos?: () => Marcado;
   /** Clientes y agencias. */
-  tarjetaClientes?: () => Marcado | string;
+  tarjetaClientes?: () => Marcado;
   /** Reportes del mes. */
-  tarjetaReportes?: () => Marcado | string;
+  tarjetaReportes?: () => Marcado;
   /** Datos de la empresa. */
-  tarjetaEmpresa?: () => Marcado | string;
+  tarjetaEmpresa?: () => Marcado;
   /** Usuarios y celulares vinculados (dueño, edición completa). */
-  panelEquipos?: () => Marcado | string;
+  panelEquipos?: () => Marcado;
   /** Conectar este celular a una PC (edición gratis). */
-  panelConectar?: () => Marcado | string;
+  panelConectar?: () => Marcado;
   /** Copia de seguridad. */
-  tarjetaCopias?: () => Marcado | string;
+  tarjetaCopias?: () => Marcado;
   /** Registro y papelera. */
-  tarjetaRegistro?: () => Marcado | string;
+  tarjetaRegistro?: () => Marcado;
   /** Borrar todo (solo en el equipo que guarda la agenda). */
-  tarjetaBorrarTodo?: () => Marcado | string;
+  tarjetaBorrarTodo?: () => Marcado;
   /** Este celular está vinculado a una PC. */
-  panelVinculo?: () => Marcado | string;
+  panelVinculo?: () => Marcado;
   /** La lista de unidades con su botón de agregar. */
-  seccionUnidades?: () => Marcado | string;
+  seccionUnidades?: () => Marcado;
 
   /** El formulario de tarea: una existente, o una nueva con esos valores de partida. */
   formTarea?: (tarea?: Registro | null, preset?: Partial<Registro>) => void;

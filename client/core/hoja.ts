@@ -22,7 +22,7 @@ export function hojaAbierta(): boolean {
 /** Abre la hoja (o reemplaza la abierta) con título, cuerpo, envío y un arranque opcional. */
 export function abrirHoja(
   titulo: string,
-  cuerpo: Marcado | string,
+  cuerpo: Marcado,
   enviar?: AlEnviar,
   alAbrir?: (cuerpo: HTMLElement) => void,
 ): void {

@@ -36,7 +36,7 @@ export function chip(id: unknown): Marcado {
 export function logoComplejo(estilo?: string): Marcado {
   const v = logoVersion();
   if (!v) return VACIO;
-  const alt = (E.S.empresa?.nombre ?? '').trim() || 'Logo del complejo';
+  const alt = String(E.S.empresa?.nombre ?? '').trim() || 'Logo del complejo';
   return h`<img class="logo-complejo" src="/logo-empresa?v=${encodeURIComponent(v)}" alt="${alt}"${estilo ? h` style="${estilo}"` : null}>`;
 }
 

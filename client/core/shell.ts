@@ -117,7 +117,7 @@ function franja(): Marcado {
 }
 
 /** Una pantalla suelta, sin sesión: título, la vista y la elección de apariencia. */
-export function pantallaSola(titulo: string, cuerpo: Marcado | string): void {
+export function pantallaSola(titulo: string, cuerpo: Marcado): void {
   modoSinSesion(true);
   P.titulo.textContent = titulo;
   poner(P.franja, '');
@@ -129,7 +129,7 @@ export function pantallaSola(titulo: string, cuerpo: Marcado | string): void {
 }
 
 /** Filas de una lista, o una línea con el texto cuando no hay ninguna. */
-export function lista<T>(registros: readonly T[], fila: (r: T) => Marcado | string, vacio: string): Marcado {
+export function lista<T>(registros: readonly T[], fila: (r: T) => Marcado, vacio: string): Marcado {
   if (registros.length === 0) return h`<p class="vacio">${vacio}</p>`;
-  return h`<div class="lista">${registros.map((r) => crudo(String(fila(r))))}</div>`;
+  return h`<div class="lista">${registros.map(fila)}</div>`;
 }

@@ -1,7 +1,7 @@
 // Pantallas de cada pestaña, registradas por su subsistema.
 import type { Marcado } from './html';
 
-export type Vista = () => Marcado | string;
+export type Vista = () => Marcado;
 
 export const VISTAS: Record<string, Vista> = {};
 

@@ -11,7 +11,7 @@ import { tarjetaPantalla } from './pantalla';
 import { tarjetaTema } from './tema';
 import { notaVersion } from './version';
 
-type Dibujo = () => Marcado | string | undefined;
+type Dibujo = () => Marcado | undefined;
 
 /** Las secciones de quien mira, en orden: clave (data-seccion) y cómo se dibuja. */
 function seccionesMas(): [clave: string, dibujo: Dibujo][] {

@@ -37,12 +37,12 @@ const ARCHIVERO = crudo(
 );
 
 /** Panel grande de vacío: el dibujo, el título, el texto y los botones. Título y texto van sin escapar. */
-export function vacioGrande(titulo: Pieza, texto: Pieza, botones?: Pieza): Marcado {
+export function vacioGrande(titulo: Pieza, texto: Pieza, botones?: Marcado): Marcado {
   return h`<section class="vacio-grande">
     ${ARCHIVERO}
     <h2 class="vacio-titulo">${crudo(String(titulo))}</h2>
     <p class="vacio-texto">${crudo(String(texto))}</p>
-    ${botones ? h`<div class="vacio-botones">${crudo(String(botones))}</div>` : null}
+    ${botones ? h`<div class="vacio-botones">${botones}</div>` : null}
   </section>`;
 }
 
@@ -59,15 +59,15 @@ export const GRUPO_PLEGABLES = 'opciones';
 let abiertaAhora = '';
 
 /** Tarjeta plegable: la cabecera (ícono, título, línea) abre y cierra el cuerpo. */
-export function opcionPlegable(icono: Pieza, titulo: string, linea: string, cuerpo: Pieza, abierta = false): Marcado {
+export function opcionPlegable(icono: Marcado, titulo: string, linea: string, cuerpo: Marcado, abierta = false): Marcado {
   const abrir = abiertaAhora ? abiertaAhora === titulo : abierta;
   return h`<details class="plegable" name="${GRUPO_PLEGABLES}" data-grupo="${GRUPO_PLEGABLES}" data-titulo="${titulo}"${abrir ? h` open` : null}>
     <summary class="plegable-cab">
-      <span class="plegable-ico">${crudo(String(icono))}</span>
+      <span class="plegable-ico">${icono}</span>
       <span class="plegable-tit"><strong>${titulo}</strong><span>${linea}</span></span>
       ${FLECHA}
     </summary>
-    <div class="plegable-cuerpo">${crudo(String(cuerpo))}</div>
+    <div class="plegable-cuerpo">${cuerpo}</div>
   </details>`;
 }
 
@@ -94,10 +94,10 @@ export function instalarPlegables(): void {
   );
 }
 
-/** Pasos numerados, cada uno con su número en un círculo. */
+/** Pasos numerados, cada uno con su número en un círculo; un texto suelto se escapa, el marcado pasa. */
 export function pasosNum(pasos: readonly Pieza[]): Marcado {
   return h`<ol class="numerados">${pasos.map(
-    (p, i) => h`<li><span class="paso-n" aria-hidden="true">${i + 1}</span><span class="paso-t">${crudo(String(p))}</span></li>`,
+    (p, i) => h`<li><span class="paso-n" aria-hidden="true">${i + 1}</span><span class="paso-t">${p}</span></li>`,
   )}</ol>`;
 }
 
@@ -163,7 +163,8 @@ export function vistaVacia(): Marcado {
   const botones = h`<button type="button" class="btn btn-pri" data-act="nueva-cabana">+ Agregar la primera</button>${
     E.YO.local ? h`<button type="button" class="btn btn-sec" data-act="cargar-ejemplo">Probar con datos de ejemplo</button>` : null
   }`;
-  const extra = !E.COMPLETO && !E.VINC && puente() ? opcionCelular() : E.COMPLETO && E.YO.local ? opcionPc() : VACIO;
+  // Un celular vinculado no ve ninguna de las dos: ya tiene su PC, y no es ella.
+  const extra = E.VINC ? VACIO : !E.COMPLETO && puente() ? opcionCelular() : E.COMPLETO && E.YO.local ? opcionPc() : VACIO;
   return h`<div class="primer-uso">${vacioGrande(h`${falta[0]}`, h`${falta[1]}`, botones)}${extra}</div>`;
 }
 

@@ -16,6 +16,7 @@ import {
   relojFalso,
   sondeo,
   CINCO_PESTANAS,
+  OTRO_EQUIPO,
 } from './fixtures';
 
 const SIN_CONEXION = 'No se pudo conectar. Revisá que el equipo con la agenda esté prendido y en la misma red.';
@@ -186,3 +187,31 @@ test('los avisos anteriores a la página no se muestran; uno nuevo sale como toa
   await sondeo(page);
   expect(pedidosAvisos).toHaveLength(1);
 });
+
+// Diez vueltas del sondeo (30 s del reloj de la página) en cada situación.
+const CASOS_SONDEO = [
+  { caso: 'oculta, pregunta la revisión una vez cada cinco vueltas', locales: undefined, oculta: true, pedidos: 2 },
+  { caso: 'en la pantalla de ingreso no pregunta nunca', locales: OTRO_EQUIPO, oculta: false, pedidos: 0 },
+];
+for (const c of CASOS_SONDEO) {
+  test(`el sondeo ${c.caso}`, async ({ page, servidor }) => {
+    const srv = await servidor({ edicion: 'libre', locales: c.locales });
+    let revs = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/rev') revs++;
+    });
+    await relojFalso(page);
+    await page.goto(srv.url);
+    if (c.locales) await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
+    else await expect(pestanas(page)).toHaveText(CINCO_PESTANAS);
+    await detenerReloj(page);
+    if (c.oculta) {
+      await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    }
+    revs = 0;
+    await page.clock.runFor(30_000);
+    // Un pedido propio que vuelve asegura que los que salieron antes ya se vieron.
+    await page.evaluate(() => fetch('/icono.svg').then((r) => r.ok));
+    expect(revs).toBe(c.pedidos);
+  });
+}
