@@ -2,11 +2,11 @@
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import type { Edicion, Servicios } from './api/contexto.js';
+import type { Edicion, Servicios, Visor } from './api/contexto.js';
 import { CacheDatos } from './api/datos.js';
 import { manejarError, noEncontrado, refusar, sinSesion } from './api/respuesta.js';
 import { renovarSesion, resolverVisor } from './api/visor.js';
@@ -81,6 +81,8 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     trustProxy: false,
     // Que la validación no cambie lo enviado: sin convertir tipos, sin quitar campos, sin rellenar.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    // Una dirección mal codificada se rechaza antes de buscar la ruta: también con el formato de siempre.
+    frameworkErrors: (_error, _req, reply) => refusar(reply, 400, 'PEDIDO', 'La dirección pedida no es válida.'),
   });
 
   // Solo JSON: Fastify también acepta text/plain, que un formulario de otro sitio puede mandar.
@@ -118,14 +120,24 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
   app.setErrorHandler(manejarError);
   app.setNotFoundHandler((_req, reply) => noEncontrado(reply));
 
+  // Quién pide se resuelve una vez, antes de leer el cuerpo: sin sesión no se lee ni se valida nada.
+  const visores = new WeakMap<FastifyRequest, Visor>();
+  const exigirSesion = async (req: FastifyRequest, reply: FastifyReply) => {
+    const visor = resolverVisor(req, s);
+    if (!visor.autenticado) return sinSesion(reply);
+    visores.set(req, visor);
+  };
+
   for (const ruta of RUTAS) {
     app.route({
       method: ruta.metodo,
       url: ruta.url,
       schema: ruta.esquema,
       ...(ruta.comprimir === false ? { compress: false as const } : {}),
+      ...(ruta.acceso === 'sesion' ? { onRequest: exigirSesion } : {}),
       handler: async (req, reply) => {
-        const visor = resolverVisor(req, s);
+        // Un POST puede tardar en llegar entero: su sesión se vuelve a mirar (pudieron apagar el acceso mientras tanto).
+        const visor = (ruta.metodo === 'GET' && visores.get(req)) || resolverVisor(req, s);
         if (ruta.acceso === 'sesion') {
           if (!visor.autenticado) return sinSesion(reply);
           if (!ruta.sondeo) renovarSesion(reply, visor, s);

@@ -43,11 +43,15 @@ function rolesDe({ visor, s }: Ctx): readonly string[] | null {
   return s.edicion === 'completo' ? (visor.usuario?.roles ?? []) : null;
 }
 
-// El personal de campo solo cambia la limpieza de una unidad que ya existe: todo lo demás tiene que quedar igual.
-function soloLimpieza(antes: Guardado | null, nuevo: Record<string, unknown>): boolean {
-  if (!antes) return false;
+// Lo único que el personal de campo cambia en un registro que ya existe: la limpieza de una unidad
+// y la marca de hecha de una tarea. Todo lo demás tiene que quedar igual.
+const CAMPO_DEL_PERSONAL: Partial<Record<Coleccion, string>> = { cabanas: 'limpieza', tareas: 'hecho' };
+
+function soloCambiaSuCampo(col: Coleccion, antes: Guardado | null, nuevo: Record<string, unknown>): boolean {
+  const campo = CAMPO_DEL_PERSONAL[col];
+  if (!antes || !campo) return false;
   const claves = new Set([...Object.keys(antes.datos), ...Object.keys(nuevo)]);
-  return [...claves].every((k) => k === 'limpieza' || JSON.stringify(antes.datos[k]) === JSON.stringify(nuevo[k]));
+  return [...claves].every((k) => k === campo || JSON.stringify(antes.datos[k]) === JSON.stringify(nuevo[k]));
 }
 
 // Reglas de la agenda para un registro ya combinado con lo guardado: campos y, en reservas, solape.
@@ -84,7 +88,7 @@ export function guardar(c: Ctx) {
     // Lo que el pedido no trae se conserva (p. ej. la hora de llegada cuando solo se cobra).
     const nuevo: Record<string, unknown> = { ...antes?.datos, ...datos };
     if (col === 'tareas' && !antes) nuevo.generada = false;
-    if (roles && col === 'cabanas' && !gestiona(roles) && !soloLimpieza(antes, nuevo)) cancelar({ t: 'rol' });
+    if (roles && !gestiona(roles) && !soloCambiaSuCampo(col, antes, nuevo)) cancelar({ t: 'rol' });
     const rechazo = revisarRegistro(reg, col, id, nuevo);
     if (rechazo) cancelar({ t: 'rechazo', rechazo });
     accion.descripcion = `${antes ? 'Guardó' : 'Creó'} ${fraseDe(col, nuevo)}`;

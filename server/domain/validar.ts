@@ -198,8 +198,18 @@ function esObjeto(v: unknown): v is Record<string, unknown> {
 }
 
 function esIdValido(v: string): boolean {
-  // Sin caracteres de control: el id viaja en URLs, registros y nombres de archivo.
-  return v.length > 0 && v.length <= LARGO_ID && v.trim() === v && !/[\u0000-\u001f\u007f]/.test(v);
+  // Sin caracteres de control: el id viaja en URLs, registros y nombres de archivo. Tampoco mitades
+  // sueltas de un emoji: SQLite las guarda como otros caracteres y el registro volvería con otro id.
+  return v.length > 0 && v.length <= LARGO_ID && v.trim() === v && !/[\u0000-\u001f\u007f]|\p{Cs}/u.test(v);
+}
+
+// Ningún formulario arma tantos niveles; con miles, guardar el registro se quedaría sin pila.
+const MAX_NIVELES = 16;
+
+function demasiadoHondo(v: unknown, nivel = 0): boolean {
+  if (typeof v !== 'object' || v === null) return false;
+  if (nivel >= MAX_NIVELES) return true;
+  return Object.values(v).some((x) => demasiadoHondo(x, nivel + 1));
 }
 
 function rechazo(error: string, mensaje: string, campo?: string): Rechazo {
@@ -352,6 +362,7 @@ export function leerGuardar(cuerpo: unknown): { pedido: PedidoGuardar } | { rech
   if (!esColeccion(col)) return no('Esa colección no existe.');
   if (typeof id !== 'string' || !esIdValido(id)) return no('El registro no tiene un id válido.');
   if (!esObjeto(datos)) return no('Faltan los datos del registro.');
+  if (demasiadoHondo(datos)) return no('Los datos del registro tienen demasiados niveles.');
   if (typeof base !== 'number' || !Number.isInteger(base) || base < 0) return no('Falta la versión de partida del registro.');
   for (const [k, v] of [['confirmaMinimo', confirmaMinimo], ['confirmaChoque', confirmaChoque]] as const) {
     if (v !== undefined && typeof v !== 'boolean') return no(`${k} tiene que ser verdadero o falso.`);

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
+import { abrirBase } from '../../server/store/base.js';
 import { abrirAlmacen, accionInterna, ARCHIVO_DATOS } from '../../server/store/index.js';
 import { armar, carpetaNueva, get } from './armar.js';
 
@@ -47,6 +48,15 @@ test('los campos que pone el servidor no se guardan con los del registro', async
   const { almacen } = await armar();
   almacen.mutar(accionInterna('Guardó'), () => almacen.registros.poner('tareas', 't1', { id: 'otro', _v: 9, _por: 'x', titulo: 'Gas' }));
   expect(almacen.registros.lista('tareas')).toEqual([{ id: 't1', titulo: 'Gas', _v: 1 }]);
+});
+
+test('cada apertura deja la base en WAL con synchronous=FULL, para no perder lo confirmado en un corte de luz', () => {
+  const ruta = join(carpetaNueva(), ARCHIVO_DATOS);
+  for (let vez = 0; vez < 2; vez++) {
+    const db = abrirBase(ruta);
+    expect([db.pragma('journal_mode', { simple: true }), db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
+    db.close();
+  }
 });
 
 test('datos de una versión más nueva del programa se rechazan sin tocar el archivo', () => {

@@ -1,6 +1,9 @@
 // Asistente de la primera vez: validación por paso, solo desde la PC, una sola vez.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { armar, configurarDueno, cookieDe, EMPRESA, get, OTRA, post } from './armar.js';
+import { hashPin } from '../../server/cripto.js';
+import { armar, configurarDueno, cookieDe, EMPRESA, get, OTRA, PIN_DUENO, post } from './armar.js';
 
 const BIEN = { modulos: 'ambos', empresa: EMPRESA, nombre: 'Marta', pin: '246810' };
 
@@ -80,6 +83,15 @@ test('al configurar, el dueño queda en sesión y la agenda trae exactamente sus
     yo: { local: true, ip: '127.0.0.1', id: dueno.id, nombre: 'Marta', roles: ['dueno'], equipo: '' },
   });
   expect(JSON.stringify(datos)).not.toContain('scrypt');
+});
+
+test('el PIN del dueño se guarda solo como hash scrypt con sal (N=2^17, r=8, p=1), nunca en claro', async () => {
+  const { app, almacen, carpeta } = await armar();
+  await configurarDueno(app);
+  const hash = almacen.usuarios.lista()[0].pin;
+  expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+  expect(await hashPin(PIN_DUENO)).not.toBe(hash);
+  for (const archivo of readdirSync(carpeta)) expect(readFileSync(join(carpeta, archivo)).includes(PIN_DUENO), archivo).toBe(false);
 });
 
 test('la edición gratuita trae solo sus claves y no tiene configuración', async () => {

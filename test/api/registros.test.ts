@@ -92,6 +92,7 @@ describe('validación antes de escribir', () => {
     ['colección desconocida', 'PEDIDO', { col: 'casas', id: 'x', datos: { nombre: 'X' }, base: 0 }],
     ['id vacío', 'PEDIDO', { col: 'cabanas', id: '', datos: { nombre: 'X' }, base: 0 }],
     ['id larguísimo', 'PEDIDO', { col: 'cabanas', id: 'x'.repeat(101), datos: { nombre: 'X' }, base: 0 }],
+    ['id con medio emoji suelto', 'PEDIDO', { col: 'cabanas', id: 'tala\ud83c', datos: { nombre: 'X' }, base: 0 }],
     ['datos que no son un objeto', 'PEDIDO', { col: 'cabanas', id: 'x', datos: ['Tala'], base: 0 }],
     ['base como texto', 'PEDIDO', { col: 'cabanas', id: 'x', datos: { nombre: 'X' }, base: '0' }],
     ['sin base', 'PEDIDO', { col: 'cabanas', id: 'x', datos: { nombre: 'X' } }],
@@ -115,6 +116,20 @@ describe('validación antes de escribir', () => {
     expect(res.statusCode).toBe(422);
     expect(res.json()).toMatchObject({ error, mensaje: expect.stringMatching(/\S/) });
     expect(almacen.rev()).toBe(rev);
+  });
+
+  test('un registro con miles de niveles anidados se rechaza con 422, no con un error interno', async () => {
+    const { app, almacen } = await agenda();
+    const hondo = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/guardar',
+      remoteAddress: '127.0.0.1',
+      headers: { 'content-type': 'application/json', 'x-agenda': '1' },
+      payload: `{"col":"cabanas","id":"x","base":0,"datos":{"nombre":"X","extra":${hondo}}}`,
+    });
+    expect([res.statusCode, res.json().error]).toEqual([422, 'PEDIDO']);
+    expect(almacen.registros.leer('cabanas', 'x')).toBeNull();
   });
 
   test('lo guardado se vuelve a validar con lo que se conserva: no se puede dejar una reserva con la salida antes de la entrada', async () => {
@@ -289,7 +304,7 @@ describe('bitácora y autor', () => {
     expect(conflicto.json().actual._por).toBe('Marta');
   });
 
-  test('el personal de campo solo marca tareas y cambia la limpieza de una unidad', async () => {
+  test('el personal de campo solo marca tareas hechas y cambia la limpieza de una unidad', async () => {
     const { app, almacen } = await armar();
     const dueno = await configurarDueno(app);
     await guardar(app, 'cabanas', 'tala', { nombre: 'Tala', limpieza: 'sucia' }, 0, dueno);
@@ -306,12 +321,15 @@ describe('bitácora y autor', () => {
       ['cabanas', 'tala', { nombre: 'Tala de Lucas' }, 2],
       ['cabanas', 'nueva', { nombre: 'Nueva' }, 0],
       ['reservas', 'r1', reserva('tala', '2026-12-01', '2026-12-04'), 0],
+      ['tareas', 't1', { hecho: false, titulo: 'Limpiar a fondo', asignado: r.valor.id }, 2],
+      ['tareas', 'nueva', { tipo: 'gas', fecha: '2026-11-07' }, 0],
     ] as const) {
       const res = await guardar(app, col, id, datos, base, cookie);
       expect([res.statusCode, res.json().error], `${col}/${id}`).toEqual([403, 'ROL']);
     }
     expect((await post(app, '/api/borrar', { col: 'tareas', id: 't1', base: 2 }, { cookie })).statusCode).toBe(403);
     expect((await datos(app, dueno)).cabanas).toEqual([{ id: 'tala', nombre: 'Tala', limpieza: 'lista', _v: 2 }]);
+    expect((await datos(app, dueno)).tareas).toEqual([{ id: 't1', tipo: 'limpieza', cabana: 'tala', fecha: '2026-11-07', hecho: true, generada: false, _v: 2 }]);
   });
 });
 

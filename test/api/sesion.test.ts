@@ -54,6 +54,18 @@ describe('rutas que piden sesión', () => {
     expect(res.json()).toEqual({ error: 'SESION', mensaje: expect.any(String) });
   });
 
+  test.each([
+    ['/api/guardar', {}],
+    ['/api/borrar', { col: 'cabanas' }],
+    ['/api/restaurar', { col: 5, id: 'x' }],
+    ['/api/red/activar', { pin: 123456 }],
+  ])('POST %s sin sesión responde 401 SESION antes de mirar el cuerpo', async (url, cuerpo) => {
+    const { app, almacen } = await armar({ edicion: 'libre' });
+    const res = await post(app, url, cuerpo, { ip: OTRA });
+    expect([res.statusCode, res.json().error]).toEqual([401, 'SESION']);
+    expect(almacen.rev()).toBe(0);
+  });
+
   test('una cookie inventada no abre sesión', async () => {
     const { app } = await armar({ edicion: 'libre' });
     const res = await get(app, '/api/rev', { ip: OTRA, cookie: 'pelgo_sesion=inventada' });

@@ -69,6 +69,13 @@ test('una ruta /api desconocida responde 404 en JSON con mensaje', async () => {
   }
 });
 
+test('una dirección mal codificada responde 400 con el formato de siempre', async () => {
+  const { app } = await armar();
+  const res = await get(app, '/api/datos%E0%A4%A');
+  expect(res.statusCode).toBe(400);
+  expect(res.json()).toEqual({ error: 'PEDIDO', mensaje: 'La dirección pedida no es válida.' });
+});
+
 test('no responde a pedidos de otros orígenes: ningún encabezado Access-Control', async () => {
   const { app } = await armar();
   const previa = await app.inject({
