@@ -60,16 +60,42 @@ async function rendimiento(agente: Agent, puerto: number, ruta: string, cookie: 
   return hechos / ((performance.now() - inicio) / 1000);
 }
 
-/** Mediana del tiempo de `veces` pedidos seguidos, en milisegundos. */
-async function tiempo(agente: Agent, puerto: number, ruta: string, cookie: string, veces: number): Promise<number> {
+/** Mediana, en milisegundos, de `veces` llamadas seguidas a `f`. */
+async function medir(f: (n: number) => Promise<void>, veces: number): Promise<number> {
   const t: number[] = [];
   for (let i = 0; i < veces; i++) {
     const ini = performance.now();
-    const r = await pedir(agente, puerto, ruta, cookie);
-    if (r.estado !== 200) throw new Error(`${ruta} respondió ${r.estado}`);
+    await f(i);
     t.push(performance.now() - ini);
   }
   return mediana(t);
+}
+
+/** Mediana del tiempo de `veces` pedidos seguidos, en milisegundos. */
+function tiempo(agente: Agent, puerto: number, ruta: string, cookie: string, veces: number): Promise<number> {
+  return medir(async () => {
+    const r = await pedir(agente, puerto, ruta, cookie);
+    if (r.estado !== 200) throw new Error(`${ruta} respondió ${r.estado}`);
+  }, veces);
+}
+
+/**
+ * Compara una medida con su referencia en la misma corrida: una vuelta de calentamiento de
+ * cada una y después cinco rondas alternadas (con recolección antes de cada medida).
+ * Devuelve las medianas de la medida y de la referencia.
+ */
+async function alternar(medida: () => Promise<number>, referencia: () => Promise<number>): Promise<[number, number]> {
+  await medida();
+  await referencia();
+  const m: number[] = [];
+  const r: number[] = [];
+  for (let ronda = 0; ronda < 5; ronda++) {
+    gc();
+    r.push(await referencia());
+    gc();
+    m.push(await medida());
+  }
+  return [mediana(m), mediana(r)];
 }
 
 function mediana(v: number[]): number {
@@ -113,34 +139,18 @@ try {
   mismosBytes = primera.cuerpo;
 
   // Revisión contra ruta trivial: rondas alternadas y la mediana de cada una.
-  const rev: number[] = [];
-  const nada: number[] = [];
-  await rendimiento(agente, puerto, '/api/rev', cookie, 500);
-  await rendimiento(agente, puerto, '/api/bench/nada', cookie, 500);
-  for (let ronda = 0; ronda < 5; ronda++) {
-    gc();
-    nada.push(await rendimiento(agente, puerto, '/api/bench/nada', cookie, 1000));
-    gc();
-    rev.push(await rendimiento(agente, puerto, '/api/rev', cookie, 1000));
-  }
-  const rRev = mediana(rev);
-  const rNada = mediana(nada);
+  const [rRev, rNada] = await alternar(
+    () => rendimiento(agente, puerto, '/api/rev', cookie, 1000),
+    () => rendimiento(agente, puerto, '/api/bench/nada', cookie, 1000),
+  );
   console.log(`GET /api/rev: ${rRev.toFixed(0)} pedidos/s; ruta trivial: ${rNada.toFixed(0)} pedidos/s`);
   console.log(`  cociente rev / trivial = ${(rRev / rNada).toFixed(2)} (meta ≥ 0.8)`);
 
   // Agenda entera contra mandar los mismos bytes ya armados.
-  const datos: number[] = [];
-  const bytes: number[] = [];
-  await tiempo(agente, puerto, '/api/datos', cookie, 5);
-  await tiempo(agente, puerto, '/api/bench/bytes', cookie, 5);
-  for (let ronda = 0; ronda < 5; ronda++) {
-    gc();
-    bytes.push(await tiempo(agente, puerto, '/api/bench/bytes', cookie, 10));
-    gc();
-    datos.push(await tiempo(agente, puerto, '/api/datos', cookie, 10));
-  }
-  const tDatos = mediana(datos);
-  const tBytes = mediana(bytes);
+  const [tDatos, tBytes] = await alternar(
+    () => tiempo(agente, puerto, '/api/datos', cookie, 10),
+    () => tiempo(agente, puerto, '/api/bench/bytes', cookie, 10),
+  );
   console.log(`GET /api/datos: ${tDatos.toFixed(2)} ms; mismos bytes ya armados: ${tBytes.toFixed(2)} ms`);
   console.log(`  cociente datos / bytes = ${(tDatos / tBytes).toFixed(2)} (meta ≤ 1.5)`);
 
@@ -174,25 +184,10 @@ try {
     const r = await enviar(agente, puerto, '/api/bench/escribir', cookie, { id: 'directa', datos: { ...reservaLejana(n), cabana: 'u03' } });
     if (r.estado !== 200) throw new Error(`/api/bench/escribir respondió ${r.estado}`);
   };
-  const medir = async (f: (n: number) => Promise<void>, veces: number) => {
-    const t: number[] = [];
-    for (let i = 0; i < veces; i++) {
-      const ini = performance.now();
-      await f(i);
-      t.push(performance.now() - ini);
-    }
-    return mediana(t);
-  };
-  await medir(guardarUna, 10);
-  await medir(escribirUna, 10);
-  const guardados: number[] = [];
-  const directas: number[] = [];
-  for (let ronda = 0; ronda < 5; ronda++) {
-    directas.push(await medir(escribirUna, 20));
-    guardados.push(await medir(guardarUna, 20));
-  }
-  const tGuardar = mediana(guardados);
-  const tDirecta = mediana(directas);
+  const [tGuardar, tDirecta] = await alternar(
+    () => medir(guardarUna, 20),
+    () => medir(escribirUna, 20),
+  );
   console.log(`POST /api/guardar (reserva en una unidad con ${enU01} reservas): ${tGuardar.toFixed(2)} ms; escritura sin revisar: ${tDirecta.toFixed(2)} ms`);
   console.log(`  cociente guardar / escritura = ${(tGuardar / tDirecta).toFixed(2)} (meta ≤ 1.5)`);
 
