@@ -2,7 +2,7 @@
 // agenda. No se guarda nada hasta el último paso: los tres viajan juntos.
 import type { Empresa } from '../core/estado';
 import { h, type Marcado } from '../core/html';
-import { api } from '../core/api';
+import { api, mensajeDe } from '../core/api';
 import { pantallaSola } from '../core/shell';
 import { P, modoSinSesion } from '../core/pagina';
 import { conectarForm, datosDe, ponerError, type Datos } from '../core/formularios';
@@ -201,7 +201,7 @@ async function seguir(v: Datos, form: HTMLFormElement): Promise<string | void> {
     void iniciar();
     return;
   }
-  const mensaje: string = r.json.mensaje || 'No se pudo guardar.';
+  const mensaje = mensajeDe(r.json, 'No se pudo guardar.');
   const codigo = r.json.error;
   asistente(codigo === 'MODULOS' ? 1 : codigo === 'EMPRESA' || codigo === 'CUIT' ? 2 : 3, datos, mensaje);
 }

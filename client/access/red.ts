@@ -1,7 +1,7 @@
 // Usar la agenda del celular desde una computadora de la misma red (edición
 // gratis): la tarjeta de Más, prenderlo con un PIN, apagarlo y copiar la dirección.
 import { E, type Red } from '../core/estado';
-import { api } from '../core/api';
+import { api, mensajeDe } from '../core/api';
 import { h, type Marcado } from '../core/html';
 import { ponerError } from '../core/formularios';
 import { llamarPuente, ofrece } from '../core/puente';
@@ -123,7 +123,7 @@ export async function activarRed(el: HTMLElement): Promise<void> {
   }
   // El PIN escrito queda: solo se avisa el motivo.
   if (boton && form.isConnected) boton.disabled = false;
-  ponerError(form, r.json.mensaje || 'No se pudo activar.');
+  ponerError(form, mensajeDe(r.json, 'No se pudo activar.'));
 }
 
 /** Acción red-apagar: sin confirmar, como un interruptor. */
@@ -136,7 +136,7 @@ export async function apagarRed(): Promise<void> {
   render();
   if (r.estado === 200) toast('Acceso apagado.');
   // Un apagado rechazado deja la tarjeta como estaba (prendida) y dice por qué.
-  else toast(r.json.mensaje || 'No se pudo apagar el acceso.');
+  else toast(mensajeDe(r.json, 'No se pudo apagar el acceso.'));
 }
 
 /** Acción copiar-url: al portapapeles; si no deja, la marca en pantalla para copiarla a mano. */

@@ -1,8 +1,9 @@
 // El único camino al servidor de la agenda. Nunca tira: todo fallo es un valor.
 import { E, normalizarFoto } from './estado';
 import { mostrarLogin } from './ingreso';
+import type { Json } from './respuesta';
 
-export type Json = Record<string, any>;
+export { mensajeDe, type Json } from './respuesta';
 
 export interface Resultado {
   /** Código HTTP, o 0 cuando no llegó respuesta. */

@@ -1,7 +1,7 @@
 // Eliminar: pregunta, manda a la papelera con la versión que se estaba viendo
 // y ofrece deshacer desde el aviso.
 import { E, type Registro } from './estado';
-import { api, cargar } from './api';
+import { api, cargar, mensajeDe } from './api';
 import { cerrarHoja, confirmar } from './hoja';
 import { render } from './shell';
 import { toast } from './toast';
@@ -54,8 +54,7 @@ export function eliminar(col: Coleccion, id: string): void {
           ? 'Ya la habían eliminado desde otro dispositivo.'
           : 'Cambió desde otro dispositivo. Volvé a abrirla para ver los cambios antes de eliminar.';
       }
-      const m = r.json.mensaje;
-      return typeof m === 'string' && m ? m : 'No se pudo eliminar.';
+      return mensajeDe(r.json, 'No se pudo eliminar.');
     },
   );
 }

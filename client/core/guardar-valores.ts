@@ -2,12 +2,13 @@
 // muestra uno en la hoja de conflicto y qué decirle a quien guardó algo inválido.
 // No toca la página ni el servidor: solo lee la foto para dar nombres.
 import { E, type Registro } from './estado';
+import { mensajeDe, type Json } from './respuesta';
 import {
   CAMPOS, COLORES, ESTADOS_SALIDA, IVA_CLIENTE, LIMPIEZA, MODOS_TARIFA, TIPOS, TIPOS_U,
   conAnio, corta, horaDe, nombreCompleto, num, peso, porId, texto, type Coleccion, type Opcion,
 } from './vocab';
 
-type Json = Record<string, any>;
+export const NO_GUARDADO = 'No se pudo guardar. Probá de nuevo.';
 
 /** Copia profunda de un registro tal como viaja en JSON. */
 export function copia<T>(r: T): T {
@@ -41,8 +42,7 @@ export function mensajeInvalido(j: Json | null | undefined): string {
     const cama = n !== 0 ? ` (cama ${n})` : '';
     return `Ya está ocupada${cama} por ${String(con.huesped ?? '')} del ${corta(String(con.entrada ?? ''))} al ${corta(String(con.salida ?? ''))}.`;
   }
-  const m = j?.mensaje;
-  return typeof m === 'string' && m ? m : 'No se pudo guardar. Probá de nuevo.';
+  return mensajeDe(j, NO_GUARDADO);
 }
 
 const SIN = '—';

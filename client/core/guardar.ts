@@ -1,9 +1,9 @@
 // Guardar un registro con la versión de la que partió quien lo editó: el
 // servidor decide; un conflicto abre la hoja de comparación.
 import type { Registro } from './estado';
-import { api, cargar } from './api';
+import { api, cargar, mensajeDe } from './api';
 import { abrirConflicto } from './conflicto';
-import { mensajeInvalido } from './guardar-valores';
+import { mensajeInvalido, NO_GUARDADO } from './guardar-valores';
 import type { Coleccion } from './vocab';
 
 export { copia, fmtValor, mensajeInvalido, norm, payload } from './guardar-valores';
@@ -36,6 +36,5 @@ export async function enviarGuardar(
     return false;
   }
   if (r.estado === 422) return mensajeInvalido(r.json);
-  const m = r.json.mensaje;
-  return typeof m === 'string' && m ? m : 'No se pudo guardar. Probá de nuevo.';
+  return mensajeDe(r.json, NO_GUARDADO);
 }

@@ -2,7 +2,7 @@
 // completa, y el celular vinculado que la PC ya no reconoce.
 import { E, fotoVacia } from './estado';
 import { h } from './html';
-import { api } from './api';
+import { api, mensajeDe } from './api';
 import { pantallaSola } from './shell';
 import { modoSinSesion, P } from './pagina';
 import { conectarForm } from './formularios';
@@ -50,7 +50,7 @@ function loginLibre(): void {
       void iniciar();
       return;
     }
-    return r.json.mensaje || NO_INGRESO;
+    return mensajeDe(r.json, NO_INGRESO);
   });
 }
 
@@ -98,7 +98,7 @@ export async function mostrarIngreso(): Promise<void> {
     }
     pin.value = '';
     pin.focus();
-    return r.json.mensaje || NO_INGRESO;
+    return mensajeDe(r.json, NO_INGRESO);
   });
 }
 
