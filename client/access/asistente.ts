@@ -5,7 +5,7 @@ import { h, type Marcado } from '../core/html';
 import { api, mensajeDe } from '../core/api';
 import { pantallaSola } from '../core/shell';
 import { P, modoSinSesion } from '../core/pagina';
-import { conectarForm, datosDe, ponerError, type Datos } from '../core/formularios';
+import { conectarForm, datosDe, opciones, ponerError, type Datos } from '../core/formularios';
 import { pedirPermisoAvisos } from '../core/avisos';
 import { iniciar } from '../core/inicio';
 import { IVA_TXT, MODULOS_TXT, cuitOk, fmtCuit } from '../core/vocab';
@@ -54,9 +54,7 @@ export function camposEmpresa(e: Partial<Empresa> | undefined): Marcado {
         <input name="e_cuit" inputmode="numeric" maxlength="13" placeholder="00-00000000-0" autocomplete="off"
           value="${fmtCuit(e?.cuit ?? '')}"></label>
       <label class="campo"><span class="campo-nombre">Condición frente al IVA</span>
-        <select name="e_iva">${IVA_TXT.map(
-          (o) => h`<option value="${o.k}"${o.k === iva ? h` selected` : null}>${o.t}</option>`,
-        )}</select></label>
+        <select name="e_iva">${opciones(IVA_TXT, iva)}</select></label>
     </div>
     <label class="campo"><span class="campo-nombre">Dirección (opcional)</span>
       <input name="e_direccion" maxlength="120" autocomplete="street-address" value="${e?.direccion ?? ''}"></label>

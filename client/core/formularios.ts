@@ -1,8 +1,13 @@
 // Lo común a todo formulario: leer sus valores, su caja de error y el envío
 // con el botón apagado mientras se espera la respuesta.
-import type { Marcado } from './html';
+import { h, type Marcado } from './html';
 
 export type Datos = Record<string, string>;
+
+/** Las opciones de una lista desplegable a partir de una tabla {k, t}, con la elegida marcada. */
+export function opciones(tabla: readonly { k: string; t: string }[], elegido: string): Marcado {
+  return h`${tabla.map((o) => h`<option value="${o.k}"${o.k === elegido ? h` selected` : null}>${o.t}</option>`)}`;
+}
 
 /** Los valores de texto del formulario (el último de cada nombre; las casillas sin marcar no están). */
 export function datosDe(form: HTMLFormElement): Datos {

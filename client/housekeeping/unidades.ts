@@ -8,7 +8,7 @@ import { toast } from '../core/toast';
 import { chip } from '../core/marcas';
 import { G } from '../core/ganchos';
 import { copia, enviarGuardar, payload, type Guardado } from '../core/guardar';
-import type { Datos } from '../core/formularios';
+import { opciones, type Datos } from '../core/formularios';
 import {
   COLORES, LIMPIEZA, TIPOS_U, U, cab, hoyStr, modulos, num, plural, texto, tiposOfrecidos, uid, unaUnidad,
 } from '../core/vocab';
@@ -44,10 +44,6 @@ const TILDE = crudo(
   '<svg class="color-tilde" viewBox="0 0 16 16" width="18" height="18" aria-hidden="true" focusable="false">' +
     '<path d="M3.2 8.4l3 3 6.6-6.8" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
 );
-
-function opciones(tabla: readonly { k: string; t: string }[], elegido: string): Marcado {
-  return h`${tabla.map((o) => h`<option value="${o.k}"${o.k === elegido ? h` selected` : null}>${o.t}</option>`)}`;
-}
 
 function colores(elegido: number): Marcado {
   return h`<fieldset class="colores">

@@ -1,7 +1,7 @@
 // Acceso desde una computadora a la agenda del celular (edición gratuita): estado, prender y apagar.
 // Prender, apagar y cambiar el PIN se hace solo desde el propio celular.
 import { hashPin } from '../cripto.js';
-import { direccionesDeRed, esPrivada, normalizarIp } from '../domain/direcciones.js';
+import { direccionesDeRed, esPrivada } from '../domain/direcciones.js';
 import type { Ctx } from './contexto.js';
 import { refusar } from './respuesta.js';
 import { accionDe } from './visor.js';
@@ -15,7 +15,7 @@ export function verRed({ req, visor, s }: Ctx) {
   // La de la Wi-Fi antes que otra privada: los datos móviles también pueden dar una 10.x, que no se alcanza desde la red.
   const privadas = direcciones.filter((d) => esPrivada(d.ip));
   // Para una computadora, el receptor es la dirección por la que llegó de verdad.
-  const llegada = visor.local ? '' : normalizarIp(req.socket?.localAddress);
+  const llegada = visor.local ? '' : visor.receptor;
   const alcanzada = llegada.startsWith('127.') || llegada === '::1' ? '' : llegada;
   const ipCelular = alcanzada || ((privadas.find((d) => d.tipo === 'Wi-Fi') ?? privadas[0])?.ip ?? '');
   // Sin Wi-Fi pero con otra red (Tailscale, cable), la dirección a abrir es la de esa red.
