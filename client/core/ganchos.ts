@@ -49,6 +49,9 @@ export interface Ganchos {
   /** La lista de unidades con su botón de agregar. */
   seccionUnidades?: () => Marcado;
 
+  /** El formulario de reserva: una existente, o una nueva con esos valores de partida
+   * (`cabana`, `cama`, `fecha`, `salida`, `nota`; o `pestana: 'pago'` para abrir en el pago). */
+  formReserva?: (reserva?: Registro | null, preset?: Record<string, unknown>) => void;
   /** El formulario de tarea: una existente, o una nueva con esos valores de partida. */
   formTarea?: (tarea?: Registro | null, preset?: Partial<Registro>) => void;
 }
