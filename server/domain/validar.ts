@@ -39,6 +39,7 @@ type Regla = (
   | { t: 'texto'; max: number }
   | { t: 'entero'; min: number; max: number }
   | { t: 'monto'; positivo?: boolean }
+  | { t: 'aparte' } // depende de otros campos: lo revisa CRUZADAS
   | { t: 'fecha' }
   | { t: 'hora' }
   | { t: 'instante' }
@@ -68,8 +69,9 @@ const ESQUEMAS: Record<Coleccion, readonly Campo[]> = {
     ['tipo', 'Tipo', clave(['', 'cabana', 'habitacion', 'compartida'])],
     ['categoria', 'Categoría', txt(30)],
     ['capacidad', 'Capacidad', entero(0, 99)],
-    // 0 se admite fuera de las compartidas; para ellas se exige de 1 a 30 aparte.
-    ['camas', 'Camas', entero(0, 30)],
+    // El formulario manda las camas de toda unidad aunque el campo esté oculto: solo
+    // significan algo en una compartida, y solo ahí se les pide de 1 a 30 (en CRUZADAS).
+    ['camas', 'Camas', { t: 'aparte' }],
     ['solo', 'Solo mujeres', clave(['', 'mujeres'])],
     ['limpieza', 'Limpieza', clave(['lista', 'sucia', 'bloqueada'])],
   ],
@@ -239,6 +241,8 @@ function revisar(campo: string, etiqueta: string, regla: Regla, v: unknown): Rec
         return mal(`${etiqueta}: tiene que ser un número entero de ${regla.min} a ${regla.max}.`);
       }
       return null;
+    case 'aparte':
+      return null;
     case 'monto':
       if (typeof v !== 'number' || !Number.isFinite(v)) return mal(`${etiqueta}: tiene que ser un número.`);
       if (regla.positivo && v <= 0) return mal(regla.falta ?? `${etiqueta}: tiene que ser mayor que 0.`);
@@ -301,14 +305,19 @@ function nochesEntre(a: string, b: string): number {
     Date.UTC(+a.slice(0, 4), +a.slice(5, 7) - 1, +a.slice(8, 10))) / 86400000;
 }
 
+// Lo mismo que ofrece el campo "Camas" del formulario de unidad.
+const CAMAS_MAX = 30;
+
 // Reglas entre campos o con el resto de la agenda.
 const CRUZADAS: Partial<Record<Coleccion, (d: Record<string, unknown>, ctx: Contexto) => Rechazo | null>> = {
   cabanas(d) {
     if (d.tipo === 'compartida') {
       const c = d.camas;
-      if (typeof c !== 'number' || c < 1) {
-        return rechazo('INVALIDO', 'Una habitación compartida tiene que tener de 1 a 30 camas.', 'camas');
+      if (typeof c !== 'number' || !Number.isInteger(c) || c < 1 || c > CAMAS_MAX) {
+        return rechazo('INVALIDO', `Una habitación compartida tiene que tener de 1 a ${CAMAS_MAX} camas.`, 'camas');
       }
+    } else if (d.camas !== undefined && d.camas !== null && (typeof d.camas !== 'number' || !Number.isFinite(d.camas))) {
+      return rechazo('INVALIDO', 'Camas: tiene que ser un número.', 'camas');
     }
     return null;
   },

@@ -96,6 +96,20 @@ describe('validar', () => {
     expect(validar('clientes', { ...BUENOS.clientes, cuit: '20123456789' }, ctx)?.mensaje).toBe('Ese CUIT no es válido. Revisá los 11 números.');
   });
 
+  it('las camas se revisan solo en una compartida, siempre con el mismo texto', () => {
+    // Oculto el campo, una cabaña que fue compartida trae sus camas: no traban el guardado.
+    for (const camas of [500, 0, -3, 2.5]) expect(validar('cabanas', { ...BUENOS.cabanas, camas }, ctx)).toBeNull();
+    expect(validar('cabanas', { ...BUENOS.cabanas, camas: '4' }, ctx)).toMatchObject({ error: 'INVALIDO', extra: { campo: 'camas' } });
+    for (const camas of [0, 31, 500, 2.5, undefined, '4']) {
+      expect(validar('cabanas', { ...BUENOS.cabanas, tipo: 'compartida', camas }, ctx)).toEqual({
+        error: 'INVALIDO',
+        mensaje: 'Una habitación compartida tiene que tener de 1 a 30 camas.',
+        extra: { campo: 'camas' },
+      });
+    }
+    expect(validar('cabanas', { ...BUENOS.cabanas, tipo: 'compartida', camas: 30 }, ctx)).toBeNull();
+  });
+
   it('una cama de la habitación compartida dentro de sus camas pasa', () => {
     expect(validar('reservas', { ...BUENOS.reservas, cabana: 'dorm', cama: 4 }, ctx)).toBeNull();
   });
