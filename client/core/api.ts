@@ -1,5 +1,5 @@
 // El único camino al servidor de la agenda. Nunca tira: todo fallo es un valor.
-import { E, normalizarFoto } from './estado';
+import { E, lugarAgenda, normalizarFoto } from './estado';
 import { mostrarLogin } from './ingreso';
 import type { Json } from './respuesta';
 
@@ -12,7 +12,6 @@ export interface Resultado {
   json: Json;
 }
 
-const SIN_RED = 'No se pudo conectar con el celular.';
 
 /** GET sin cuerpo, o POST en JSON cuando hay cuerpo (cualquier valor, también {}). */
 export async function api(ruta: string, cuerpo?: unknown): Promise<Resultado> {
@@ -27,7 +26,8 @@ export async function api(ruta: string, cuerpo?: unknown): Promise<Resultado> {
             body: JSON.stringify(cuerpo),
           });
   } catch {
-    return { estado: 0, json: { error: 'RED', mensaje: SIN_RED } };
+    // Nombra el equipo que guarda la agenda, como la franja de estado.
+    return { estado: 0, json: { error: 'RED', mensaje: `No se pudo conectar con ${lugarAgenda()}.` } };
   }
   let json: Json = {};
   try {

@@ -94,3 +94,8 @@ export const E = {
   /** Ya llegó una respuesta de /api/sesion: se sabe la edición y qué ingreso mostrar. */
   sesionLeida: false,
 };
+
+/** Dónde está la agenda que se mira: la PC en la edición completa y en un celular vinculado; si no, el celular. */
+export function lugarAgenda(): 'la PC' | 'el celular' {
+  return E.COMPLETO || E.VINC ? 'la PC' : 'el celular';
+}

@@ -5,7 +5,7 @@ import { despachar } from './acciones';
 import { G } from './ganchos';
 import { P, sinSesion } from './pagina';
 import { MEDIDA_PC, pestanas, render } from './shell';
-import { cerrarHoja, hojaAbierta } from './hoja';
+import { atraparTab, cerrarHoja, hojaAbierta } from './hoja';
 import { VISTAS } from './vistas';
 import { soloCampo } from './vocab';
 
@@ -56,6 +56,7 @@ export function instalarEventos(): void {
   });
 
   document.addEventListener('keydown', (ev) => {
+    atraparTab(ev);
     if (ev.key !== 'Escape') return;
     if (hojaAbierta()) cerrarHoja();
     else if (G.calCompleto?.()) G.salirCalCompleto?.();

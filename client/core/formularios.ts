@@ -22,13 +22,68 @@ export function botonEnviar(form: HTMLFormElement): HTMLButtonElement | null {
   return form.querySelector<HTMLButtonElement>('button[type="submit"], button:not([type])');
 }
 
-/** Pone el texto en la caja data-error del formulario; vacía, queda oculta. */
-export function ponerError(form: HTMLElement, texto: string): void {
+/** Pone el texto en la caja data-error del formulario; vacía, queda oculta. Con `campo`, lo señala. */
+export function ponerError(form: HTMLElement, texto: string, campo?: string): void {
   const caja = form.querySelector<HTMLElement>('[data-error]');
+  desmarcar(form);
   if (!caja) return;
   caja.textContent = texto;
   caja.hidden = !texto;
-  if (texto) caja.scrollIntoView({ block: 'nearest' });
+  if (!texto) return;
+  caja.scrollIntoView({ block: 'nearest' });
+  if (campo) marcarCampo(form, campo, caja);
+}
+
+// El error que nombra su campo, hasta que el formulario lo muestre.
+let senalado: { campo: string; texto: string } | null = null;
+
+/**
+ * Devuelve el texto tal cual y recuerda a qué campo se refiere: el formulario que lo
+ * muestre enfoca ese campo, lo marca inválido y le ata el error. Para los chequeos
+ * propios: `return enCampo('nombre', 'Escribí el nombre.')`; un 422 con `extra.campo`
+ * ya llega así desde enviarGuardar.
+ */
+export function enCampo(campo: string, texto: string): string {
+  senalado = { campo, texto };
+  return texto;
+}
+
+function campoSenalado(texto: string): string | undefined {
+  const s = senalado;
+  senalado = null;
+  return s && s.texto === texto ? s.campo : undefined;
+}
+
+let ids = 0;
+
+// Un campo que las elecciones de ahora ocultan no se enfoca: el error queda en su caja.
+function marcarCampo(form: HTMLElement, campo: string, caja: HTMLElement): void {
+  const el = [...form.querySelectorAll<HTMLElement>('[name]')].find(
+    (x) => x.getAttribute('name') === campo && !(x instanceof HTMLInputElement && x.type === 'hidden'),
+  );
+  if (!el || el.closest('[hidden]') || el.getClientRects().length === 0) return;
+  if (!caja.id) caja.id = `error-form-${++ids}`;
+  el.setAttribute('aria-invalid', 'true');
+  const antes = (el.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+  if (!antes.includes(caja.id)) el.setAttribute('aria-describedby', [...antes, caja.id].join(' '));
+  el.dataset.marcado = caja.id;
+  el.focus();
+  // Al corregirlo deja de estar marcado; el texto queda hasta el próximo envío.
+  el.addEventListener('input', () => desmarcarCampo(el), { once: true });
+}
+
+function desmarcarCampo(el: HTMLElement): void {
+  const id = el.dataset.marcado;
+  if (!id) return;
+  el.removeAttribute('aria-invalid');
+  const resto = (el.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((x) => x && x !== id);
+  if (resto.length) el.setAttribute('aria-describedby', resto.join(' '));
+  else el.removeAttribute('aria-describedby');
+  delete el.dataset.marcado;
+}
+
+function desmarcar(form: HTMLElement): void {
+  for (const el of form.querySelectorAll<HTMLElement>('[data-marcado]')) desmarcarCampo(el);
 }
 
 /** Lo que devuelve quien atiende un envío: un texto es un error a mostrar. */
@@ -41,6 +96,7 @@ export type Respuesta = string | null | undefined | false | void | Marcado;
 export async function atenderEnvio(form: HTMLFormElement, fn: (d: Datos, form: HTMLFormElement) => Respuesta | Promise<Respuesta>): Promise<Respuesta> {
   const boton = botonEnviar(form);
   if (boton) boton.disabled = true;
+  senalado = null;
   try {
     return await fn(datosDe(form), form);
   } catch (e) {
@@ -49,9 +105,9 @@ export async function atenderEnvio(form: HTMLFormElement, fn: (d: Datos, form: H
   }
 }
 
-/** Muestra el texto en la caja de error y vuelve a prender el botón de enviar. */
-export function errorDeEnvio(form: HTMLFormElement, texto: string): void {
-  ponerError(form, texto);
+/** Muestra el texto en la caja de error (señalando su campo, si se sabe) y vuelve a prender el botón. */
+export function errorDeEnvio(form: HTMLFormElement, texto: string, campo?: string): void {
+  ponerError(form, texto, campo ?? campoSenalado(texto));
   const boton = botonEnviar(form);
   if (boton) boton.disabled = false;
 }

@@ -4,6 +4,7 @@ import type { Registro } from './estado';
 import { api, cargar, mensajeDe } from './api';
 import { abrirConflicto } from './conflicto';
 import { mensajeInvalido, NO_GUARDADO } from './guardar-valores';
+import { enCampo } from './formularios';
 import type { Coleccion } from './vocab';
 
 export { copia, fmtValor, mensajeInvalido, norm, payload } from './guardar-valores';
@@ -35,6 +36,11 @@ export async function enviarGuardar(
     abrirConflicto(col, id, datos, base ?? null, r.json);
     return false;
   }
-  if (r.estado === 422) return mensajeInvalido(r.json);
+  if (r.estado === 422) {
+    // El formulario que lo muestre enfoca el campo que nombra el servidor.
+    const campo: unknown = r.json.extra?.campo;
+    const texto = mensajeInvalido(r.json);
+    return typeof campo === 'string' && campo ? enCampo(campo, texto) : texto;
+  }
   return mensajeDe(r.json, NO_GUARDADO);
 }

@@ -14,6 +14,7 @@ const REINTENTO_MS = 4000;
 let reintento: ReturnType<typeof setTimeout> | undefined;
 // Si un arranque nuevo empieza (un ingreso, un reintento) el anterior se calla.
 let vuelta = 0;
+let tarjetaPuesta = '';
 
 /** Corre el arranque entero; se llama al cargar, tras ingresar o configurar, y al reintentar. */
 export async function iniciar(): Promise<void> {
@@ -33,7 +34,12 @@ export async function iniciar(): Promise<void> {
   // Un servidor que no contesta bien (caído o a medio arrancar) se trata igual que sin red.
   if (s.estado === 0 || s.estado >= 500) {
     E.sinConexion = true;
-    P.vista.innerHTML = sinLlegar().html;
+    // Cada reintento deja la misma tarjeta: no se vuelve a poner (ni a anunciar).
+    const tarjeta = sinLlegar().html;
+    if (tarjeta !== tarjetaPuesta || !P.vista.querySelector(':scope > .sin-red')) {
+      P.vista.innerHTML = tarjeta;
+      tarjetaPuesta = tarjeta;
+    }
     reintento = setTimeout(() => void iniciar(), REINTENTO_MS);
     return;
   }
@@ -64,15 +70,20 @@ export async function iniciar(): Promise<void> {
   if (location.hash === '#semana' && !campo) G.formSemana?.();
 }
 
+// Que se vea que no se quedó quieta: reintenta sola cada 4 segundos.
+const REINTENTANDO = h`<p class="reintento"><span class="rueda" aria-hidden="true"></span><span>Reintentando cada 4 segundos…</span></p>`;
+
 function sinLlegar() {
   if (E.VINC) {
     return h`<section class="tarjeta sin-red">
       <p>No se pudo conectar con la PC (${E.VINC.url}). Revisá que esté prendida y que este celular tenga Wi-Fi o Tailscale activado.</p>
+      ${REINTENTANDO}
       <button type="button" class="btn btn-sec btn-ancho" data-act="desvincular">Desvincular este celular</button>
     </section>`;
   }
   return h`<section class="tarjeta sin-red">
     <p>No se pudo conectar. Revisá que el equipo con la agenda esté prendido y en la misma red.</p>
+    ${REINTENTANDO}
   </section>`;
 }
 

@@ -1,6 +1,6 @@
 // El marco de la pantalla: cabecera, franja de estado, vista y pestañas.
 // Todo se vuelve a dibujar entero desde la foto en cada render.
-import { E } from './estado';
+import { E, lugarAgenda } from './estado';
 import { h, crudo, type Marcado } from './html';
 import { I } from './iconos';
 import { VISTAS } from './vistas';
@@ -62,6 +62,8 @@ export function render(): void {
   renderFranja();
   P.vista.innerHTML = vistaActual();
   poner(P.pestanas, barra(tabs).html);
+  // Recién con la barra de pestañas la vista deja lugar a la barra lateral.
+  document.body.classList.add('con-marco');
 }
 
 function vistaActual(): string {
@@ -96,7 +98,7 @@ export function renderFranja(): void {
 function franja(): Marcado {
   const red = E.RED;
   if (E.sinConexion) {
-    const lugar = E.COMPLETO || E.VINC ? 'la PC' : 'el celular';
+    const lugar = lugarAgenda();
     const desde = E.S.cola?.desde;
     const cola = desde
       ? ` Mostrando lo último que llegó (${cuando(desde)}). Las tareas se pueden marcar igual.`
@@ -124,6 +126,7 @@ export function pantallaSola(titulo: string, cuerpo: Marcado): void {
   P.franja.hidden = true;
   P.franja.className = 'franja';
   poner(P.pestanas, '');
+  document.body.classList.remove('con-marco');
   P.vista.innerHTML = String(cuerpo) + String(G.pieTema?.() ?? '');
   window.scrollTo(0, 0);
 }

@@ -8,7 +8,7 @@ import { toast } from '../core/toast';
 import { chip } from '../core/marcas';
 import { G } from '../core/ganchos';
 import { copia, enviarGuardar, payload, type Guardado } from '../core/guardar';
-import { opciones, type Datos } from '../core/formularios';
+import { enCampo, opciones, type Datos } from '../core/formularios';
 import {
   COLORES, LIMPIEZA, TIPOS_U, U, cab, hoyStr, modulos, num, plural, texto, tiposOfrecidos, uid, unaUnidad,
 } from '../core/vocab';
@@ -57,10 +57,24 @@ function colores(elegido: number): Marcado {
   </fieldset>`;
 }
 
+const clave = (nombre: unknown) => String(nombre ?? '').trim().toLocaleLowerCase('es-AR');
+
+/**
+ * Otra unidad (no la `id`) con el mismo nombre, sin mirar mayúsculas ni espacios de los
+ * bordes. El servidor las sigue aceptando porque una copia vieja puede traerlas.
+ */
+export function mismoNombre(nombre: string, unidades: readonly Registro[], id: string): Registro | undefined {
+  const k = clave(nombre);
+  return unidades.find((u) => u.id !== id && clave(u.nombre) === k);
+}
+
 /** Lo que se manda de una unidad a partir del formulario, o el texto del error. */
-export function leerCabana(d: Datos): Record<string, unknown> | string {
+export function leerCabana(d: Datos, id = '', unidades: readonly Registro[] = []): Record<string, unknown> | string {
   const nombre = (d.nombre ?? '').trim();
-  if (!nombre) return 'Escribí el nombre.';
+  if (!nombre) return enCampo('nombre', 'Escribí el nombre.');
+  // Con dos iguales, el calendario, las listas y los comprobantes no las distinguen.
+  const otra = mismoNombre(nombre, unidades, id);
+  if (otra) return enCampo('nombre', `Ya hay otra unidad que se llama «${String(otra.nombre).trim()}». Elegí un nombre distinto.`);
   const numero = (v: string | undefined) => {
     const n = Number((v ?? '').trim() === '' ? NaN : v);
     return Number.isFinite(n) ? n : 0;
@@ -93,7 +107,7 @@ export function formCabana(u?: Registro | null): void {
     <label class="campo"><span class="campo-nombre">Tipo</span>
       <select name="tipo">${opciones(tiposOfrecidos(u ? tipo : undefined), tipo)}</select></label>
     <label class="campo"><span class="campo-nombre">Nombre</span>
-      <input name="nombre" maxlength="40" autocomplete="off" placeholder="${placeholderNombre()}" value="${u?.nombre ?? ''}"></label>
+      <input name="nombre" maxlength="40" autocomplete="off" autofocus placeholder="${placeholderNombre()}" value="${u?.nombre ?? ''}"></label>
     <label class="campo"><span class="campo-nombre">Categoría (opcional)</span>
       <input name="categoria" maxlength="30" autocomplete="off" placeholder="Doble, Suite, Mixto…" value="${u?.categoria ?? ''}"></label>
     <label class="campo"><span class="campo-nombre">Capacidad (personas)</span>
@@ -118,7 +132,7 @@ export function formCabana(u?: Registro | null): void {
     u ? `Editar ${String(u.nombre ?? '')}` : `Nueva ${nombreUnidad()}`,
     cuerpo,
     async (d) => {
-      const datos = leerCabana(d);
+      const datos = leerCabana(d, id, E.S.cabanas);
       if (typeof datos === 'string') return datos;
       const r = await enviarGuardar('cabanas', id, datos, base);
       if (r === null) toast('Guardado.');
@@ -130,7 +144,6 @@ export function formCabana(u?: Registro | null): void {
       tipoEl?.addEventListener('change', () => {
         if (grupo) grupo.hidden = tipoEl.value !== 'compartida';
       });
-      c.querySelector<HTMLInputElement>('input[name="nombre"]')?.focus({ preventScroll: true });
     },
   );
 }
