@@ -1,0 +1,232 @@
+// Accesibilidad con axe: cada pantalla y cada hoja que existe, en claro y en oscuro,
+// sin hallazgos serios ni críticos. Una pantalla nueva se suma con una fila en PANTALLAS.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { accionInterna, type Almacen } from '../../server/store/index';
+import {
+  test,
+  expect,
+  configurar,
+  crearUsuario,
+  entrarComo,
+  pestanas,
+  prenderAcceso,
+  OTRO_EQUIPO,
+  type OpcionesServidor,
+  type Servidor,
+} from './fixtures';
+
+interface Ayuda {
+  page: Page;
+  servidor: (op?: OpcionesServidor) => Promise<Servidor>;
+}
+
+interface Pantalla {
+  nombre: string;
+  /** Ancho de la ventana (por omisión, el de una computadora). */
+  ancho?: number;
+  /** Lleva la página hasta la pantalla y espera a que esté dibujada. */
+  ir: (a: Ayuda) => Promise<void>;
+}
+
+const UNIDAD = { nombre: 'Tala', color: 0, tipo: 'cabana', categoria: 'Doble', capacidad: 4, camas: 6, solo: '', limpieza: 'lista' };
+
+function poner(almacen: Almacen, col: 'cabanas' | 'reservas', id: string, datos: Record<string, unknown>): void {
+  almacen.mutar(accionInterna(`Puso ${id}`), () => almacen.registros.poner(col, id, datos));
+}
+
+// Hoy y mañana en Buenos Aires, como los ve la página.
+function dia(masDias = 0): string {
+  const d = new Date(Date.now() + masDias * 86_400_000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(d);
+}
+
+/** Una agenda con algo para mostrar: tres unidades, una para limpiar, y un huésped que llega hoy. */
+function conUnidades(almacen: Almacen): void {
+  poner(almacen, 'cabanas', 'u1', UNIDAD);
+  poner(almacen, 'cabanas', 'u2', { ...UNIDAD, nombre: 'Molle', color: 1, limpieza: 'sucia' });
+  poner(almacen, 'cabanas', 'u3', { ...UNIDAD, nombre: 'Dormi', color: 2, tipo: 'compartida', camas: 4, solo: 'mujeres' });
+  poner(almacen, 'reservas', 'r1', {
+    cabana: 'u1', cama: 0, huesped: 'Ana', apellido: 'Lucero', entrada: dia(), salida: dia(2), personas: 2,
+    precio: 45000, total: 90000, pagado: 20000, telefono: '2944 123456',
+  });
+}
+
+async function libre(a: Ayuda, op: { unidades?: boolean } = {}): Promise<Servidor> {
+  const srv = await a.servidor({ edicion: 'libre' });
+  if (op.unidades) conUnidades(srv.almacen);
+  await a.page.goto(srv.url);
+  await expect(pestanas(a.page).first()).toBeVisible();
+  return srv;
+}
+
+async function completaConDueno(a: Ayuda): Promise<Servidor> {
+  const srv = await a.servidor({ edicion: 'completo' });
+  configurar(srv.almacen);
+  conUnidades(srv.almacen);
+  await entrarComo(a.page.context(), srv, await crearUsuario(srv.almacen, 'Marta', ['dueno']));
+  await a.page.goto(srv.url);
+  await expect(pestanas(a.page).first()).toBeVisible();
+  return srv;
+}
+
+async function irAMas(page: Page): Promise<void> {
+  await pestanas(page).filter({ hasText: 'Más' }).click();
+  await expect(page.locator('#titulo')).toHaveText('Más');
+}
+
+const hoja = (page: Page) => page.locator('#hoja');
+
+async function editarTala(page: Page): Promise<void> {
+  await irAMas(page);
+  await page.locator('#vista [data-act="edit-cabana"]', { hasText: 'Tala' }).click();
+  await expect(hoja(page).locator('#hoja-titulo')).toHaveText('Editar Tala');
+}
+
+/** Edita Tala mientras otro equipo la cambia (o la elimina) y guarda: se abre la hoja de conflicto. */
+async function conflicto(a: Ayuda, otro: 'cambia' | 'elimina'): Promise<void> {
+  const srv = await libre(a, { unidades: true });
+  await editarTala(a.page);
+  await hoja(a.page).getByLabel('Capacidad (personas)').fill('8');
+  srv.almacen.mutar(accionInterna('Otro equipo'), () =>
+    otro === 'cambia'
+      ? srv.almacen.registros.poner('cabanas', 'u1', { ...UNIDAD, capacidad: 6 })
+      : srv.almacen.registros.aPapelera('cabanas', 'u1', 'la unidad Tala', [{ col: 'reservas', id: 'r1' }]),
+  );
+  await hoja(a.page).getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect(hoja(a.page).locator('#hoja-titulo')).toHaveText(
+    otro === 'cambia' ? 'Esto cambió mientras lo editabas' : 'Se eliminó mientras la editabas',
+  );
+}
+
+const PANTALLAS: Pantalla[] = [
+  {
+    nombre: 'asistente, paso 1',
+    ir: async ({ page, servidor }) => {
+      await page.goto((await servidor({ edicion: 'completo' })).url);
+      await expect(page.getByText('Paso 1 de 3', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'asistente, paso 2 con un error',
+    ancho: 390,
+    ir: async ({ page, servidor }) => {
+      await page.goto((await servidor({ edicion: 'completo' })).url);
+      await page.getByRole('radio', { name: /^Cabañas/ }).check();
+      await page.getByRole('button', { name: 'Seguir', exact: true }).click();
+      await page.getByRole('button', { name: 'Seguir', exact: true }).click();
+      await expect(page.getByRole('alert')).not.toBeEmpty();
+    },
+  },
+  {
+    nombre: 'sin servidor al arrancar',
+    ancho: 390,
+    ir: async ({ page, servidor }) => {
+      const srv = await servidor({ edicion: 'libre' });
+      await page.route('**/api/sesion', (r) => r.abort());
+      await page.goto(srv.url);
+      await expect(page.getByText('Reintentando cada 4 segundos…')).toBeVisible();
+    },
+  },
+  {
+    nombre: 'ingreso con el PIN del celular',
+    ir: async ({ page, servidor }) => {
+      const srv = await servidor({ edicion: 'libre', locales: OTRO_EQUIPO });
+      await prenderAcceso(srv.almacen, '246810');
+      await page.goto(srv.url);
+      await page.getByLabel('PIN', { exact: true }).fill('111111');
+      await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+      await expect(page.getByRole('alert')).not.toBeEmpty();
+    },
+  },
+  {
+    nombre: 'ingreso con usuario y PIN',
+    ancho: 390,
+    ir: async ({ page, servidor }) => {
+      const srv = await servidor({ edicion: 'completo' });
+      configurar(srv.almacen);
+      await crearUsuario(srv.almacen, 'Marta', ['dueno'], '246810');
+      await crearUsuario(srv.almacen, 'Rosa', ['recepcion'], '135790');
+      await page.goto(srv.url);
+      await expect(page.getByRole('button', { name: 'Marta' })).toBeVisible();
+    },
+  },
+  { nombre: 'Hoy sin unidades (primer uso)', ancho: 390, ir: async (a) => void (await libre(a)) },
+  { nombre: 'Hoy con unidades, celular', ancho: 390, ir: async (a) => void (await libre(a, { unidades: true })) },
+  { nombre: 'Hoy con unidades, computadora', ir: async (a) => void (await completaConDueno(a)) },
+  {
+    nombre: 'formulario de unidad con un error',
+    ancho: 390,
+    ir: async (a) => {
+      await libre(a, { unidades: true });
+      await irAMas(a.page);
+      await a.page.locator('#vista [data-act="nueva-cabana"]').click();
+      await hoja(a.page).getByLabel('Tipo').selectOption('compartida');
+      await hoja(a.page).getByRole('button', { name: 'Guardar', exact: true }).click();
+      await expect(hoja(a.page).locator('[data-error]')).toHaveText('Escribí el nombre.');
+    },
+  },
+  { nombre: 'conflicto: los dos cambiaron lo mismo', ancho: 390, ir: (a) => conflicto(a, 'cambia') },
+  { nombre: 'conflicto: se eliminó mientras se editaba', ir: (a) => conflicto(a, 'elimina') },
+  {
+    nombre: 'confirmación de eliminar',
+    ancho: 390,
+    ir: async (a) => {
+      await libre(a, { unidades: true });
+      await editarTala(a.page);
+      await hoja(a.page).getByRole('button', { name: 'Eliminar' }).click();
+      await expect(hoja(a.page).getByRole('button', { name: 'Sí, eliminar' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'Más, edición gratis en el celular',
+    ancho: 390,
+    ir: async (a) => {
+      await libre(a, { unidades: true });
+      await irAMas(a.page);
+    },
+  },
+  {
+    nombre: 'Más, edición completa',
+    ir: async (a) => {
+      await completaConDueno(a);
+      await irAMas(a.page);
+    },
+  },
+  {
+    nombre: 'acceso desde la computadora, visto desde la computadora',
+    ir: async ({ page, servidor }) => {
+      const srv = await servidor({ edicion: 'libre', locales: OTRO_EQUIPO });
+      await prenderAcceso(srv.almacen, '246810');
+      await page.goto(srv.url);
+      await page.getByLabel('PIN', { exact: true }).fill('246810');
+      await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
+      await irAMas(page);
+      await expect(page.locator('#franja')).toContainText('Conectado al celular');
+      await expect(page.locator('[data-seccion="red"]')).toContainText('Estás viendo la agenda desde la computadora.');
+    },
+  },
+];
+
+const TEMAS = [
+  { tema: 'claro', atributo: 'light', esquema: 'light' },
+  { tema: 'oscuro', atributo: 'dark', esquema: 'dark' },
+] as const;
+
+for (const p of PANTALLAS) {
+  test(`axe: ${p.nombre}, en claro y en oscuro`, async ({ page, servidor }) => {
+    await page.setViewportSize({ width: p.ancho ?? 1280, height: p.ancho && p.ancho < 960 ? 844 : 800 });
+    await p.ir({ page, servidor });
+    const hallazgos: string[] = [];
+    for (const t of TEMAS) {
+      await page.emulateMedia({ colorScheme: t.esquema });
+      await page.evaluate((a) => document.documentElement.setAttribute('data-theme', a), t.atributo);
+      const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+      for (const v of r.violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        hallazgos.push(`${t.tema}: ${v.id} (${v.impact}) en ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      }
+    }
+    expect(hallazgos).toEqual([]);
+  });
+}
