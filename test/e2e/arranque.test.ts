@@ -62,6 +62,7 @@ test('sin servidor al cargar avisa y reintenta cada 4 s; cuando el servidor cont
   await relojFalso(page);
   await page.goto(url);
   await expect(page.getByText(SIN_CONEXION)).toBeVisible();
+  await expect(page.getByText('Reintentando cada 4 segundos…')).toBeVisible();
   await detenerReloj(page);
 
   // Cada reintento sale justo 4 s después de la falla anterior.
@@ -76,6 +77,26 @@ test('sin servidor al cargar avisa y reintenta cada 4 s; cuando el servidor cont
   await expect(pestanas(page)).toHaveText(CINCO_PESTANAS);
   await expect(page.getByText(SIN_CONEXION)).toHaveCount(0);
   await expect(page.locator('#titulo')).toHaveText('Hoy');
+});
+
+test('mientras espera la sesión se ve que está cargando, sin el hueco de la barra lateral', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'libre' });
+  let soltar: () => void = () => undefined;
+  const espera = new Promise<void>((r) => (soltar = r));
+  await page.route('**/api/sesion', async (r) => {
+    await espera;
+    await r.continue();
+  });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(srv.url);
+  await expect(page.getByRole('status').filter({ hasText: 'Abriendo la agenda…' })).toBeVisible();
+  const izquierda = async () => (await page.locator('#vista').boundingBox())!.x;
+  expect(await izquierda()).toBeLessThan(120);
+  soltar();
+  await expect(pestanas(page)).toHaveText(CINCO_PESTANAS);
+  await expect(page.getByText('Abriendo la agenda…')).toHaveCount(0);
+  // Con la barra lateral dibujada, la vista le deja su lugar.
+  expect(await izquierda()).toBeGreaterThanOrEqual(232);
 });
 
 test('un 503 con error RED se trata como sin conexión y la franja avisa hasta que vuelve', async ({ page, servidor }) => {

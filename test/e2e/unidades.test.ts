@@ -239,3 +239,59 @@ test.describe('cambios rápidos de limpieza', () => {
     await expect(page.locator('#toasts')).toHaveText('');
   });
 });
+
+test.describe('camas ocultas y nombres repetidos', () => {
+  const CAMAS = 'Camas (cada una se reserva por separado)';
+
+  test('una compartida con 500 camas pasada a cabaña se guarda; compartida, el error señala las camas', async ({ page, servidor }) => {
+    const srv = await servidor({ edicion: 'libre' });
+    await entrar(page, srv);
+    await nueva(page);
+    const f = hoja(page);
+    await f.getByLabel('Nombre', { exact: true }).fill('Dormi');
+    await f.getByLabel('Tipo').selectOption('compartida');
+    await f.getByLabel(CAMAS).fill('500');
+    await f.getByRole('button', { name: 'Guardar' }).click();
+    const error = f.locator('[data-error]');
+    await expect(error).toHaveText('Una habitación compartida tiene que tener de 1 a 30 camas.');
+    const camas = f.getByLabel(CAMAS);
+    await expect(camas).toBeFocused();
+    await expect(camas).toHaveAttribute('aria-invalid', 'true');
+    await expect(camas).toHaveAttribute('aria-describedby', (await error.getAttribute('id'))!);
+
+    // Pasada a cabaña, las camas no se ven: no pueden trabar el guardado (y viajan igual).
+    await f.getByLabel('Tipo').selectOption('cabana');
+    await f.getByRole('button', { name: 'Guardar' }).click();
+    await expect(f).toBeHidden();
+    await expect(page.locator('#toasts')).toHaveText('Guardado.');
+    expect(srv.almacen.registros.lista('cabanas')[0]).toMatchObject({ nombre: 'Dormi', tipo: 'cabana', camas: 500 });
+  });
+
+  test('el formulario no acepta el nombre de otra unidad, sin mirar mayúsculas ni espacios; el suyo propio sí', async ({ page, servidor }) => {
+    const srv = await servidor({ edicion: 'libre' });
+    unidades(srv.almacen, [{ nombre: 'Tala' }, { nombre: 'Molle' }]);
+    await entrar(page, srv);
+    await pestanas(page).filter({ hasText: 'Más' }).click();
+    await nueva(page);
+    const f = hoja(page);
+    const nombre = f.getByLabel('Nombre', { exact: true });
+    await nombre.fill('  tALA ');
+    await f.getByRole('button', { name: 'Guardar' }).click();
+    await expect(f.locator('[data-error]')).toHaveText('Ya hay otra unidad que se llama «Tala». Elegí un nombre distinto.');
+    await expect(nombre).toBeFocused();
+    await expect(nombre).toHaveAttribute('aria-invalid', 'true');
+    expect(srv.almacen.registros.lista('cabanas')).toHaveLength(2);
+    // Al corregirlo deja de estar marcado.
+    await nombre.fill('Tala 2');
+    await expect(nombre).not.toHaveAttribute('aria-invalid', 'true');
+    await f.getByRole('button', { name: 'Guardar' }).click();
+    await expect(f).toBeHidden();
+
+    // Editar Molle con su mismo nombre (cambiado de mayúsculas) se guarda.
+    await page.locator('#vista [data-act="edit-cabana"]', { hasText: 'Molle' }).click();
+    await f.getByLabel('Nombre', { exact: true }).fill('MOLLE');
+    await f.getByRole('button', { name: 'Guardar' }).click();
+    await expect(f).toBeHidden();
+    expect(srv.almacen.registros.leer('cabanas', 'u2')?.datos.nombre).toBe('MOLLE');
+  });
+});
