@@ -111,11 +111,11 @@ function hojaCambiada(
     </div>
     ${
       chocan.length
-        ? h`<p class="error conflicto-choque">Los dos cambiaron ${chocan.join(', ')}, así que no se pueden combinar solos.</p>`
+        ? h`<p class="error conflicto-choque" id="conflicto-choque">Los dos cambiaron ${chocan.join(', ')}, así que no se pueden combinar solos.</p>`
         : h`<p class="conflicto-ok">Cambiaron campos distintos: se pueden combinar sin perder nada.</p>`
     }
     <div class="botones botones-columna">
-      <button type="button" class="btn btn-pri" data-conflicto="combinar"${chocan.length ? h` disabled` : null}>Combinar los dos cambios</button>
+      <button type="button" class="btn btn-pri" data-conflicto="combinar"${chocan.length ? h` disabled aria-describedby="conflicto-choque"` : null}>Combinar los dos cambios</button>
       <button type="button" class="btn btn-sec" data-conflicto="ellos">Quedarme con lo de ellos</button>
       <button type="button" class="btn btn-sec" data-conflicto="mio">Quedarme con lo mío</button>
     </div>

@@ -35,6 +35,11 @@ for (const ancho of [390, 320]) {
     const barra = await page.locator('#pestanas').evaluate((e) => ({ visible: e.clientWidth, contenido: e.scrollWidth }));
     expect(barra.contenido).toBeLessThanOrEqual(barra.visible);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(ancho);
+    // Las etiquetas se leen enteras, sin puntos suspensivos.
+    const cortadas = await pestanas(page).locator('span').evaluateAll((els) =>
+      els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent),
+    );
+    expect(cortadas).toEqual([]);
     const ultima = await pestanas(page).last().boundingBox();
     expect(ultima!.x + ultima!.width).toBeLessThanOrEqual(ancho);
   });
