@@ -90,13 +90,15 @@ test('mientras espera la sesión se ve que está cargando, sin el hueco de la ba
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto(srv.url);
   await expect(page.getByRole('status').filter({ hasText: 'Abriendo la agenda…' })).toBeVisible();
-  const izquierda = async () => (await page.locator('#vista').boundingBox())!.x;
-  expect(await izquierda()).toBeLessThan(120);
+  // Centrada en la ventana: sin la barra, no queda su hueco a la izquierda.
+  const caja = async () => (await page.locator('#vista').boundingBox())!;
+  const antes = await caja();
+  expect(Math.abs(antes.x + antes.width / 2 - 640)).toBeLessThan(10);
   soltar();
   await expect(pestanas(page)).toHaveText(CINCO_PESTANAS);
   await expect(page.getByText('Abriendo la agenda…')).toHaveCount(0);
   // Con la barra lateral dibujada, la vista le deja su lugar.
-  expect(await izquierda()).toBeGreaterThanOrEqual(232);
+  expect((await caja()).x).toBeGreaterThanOrEqual(232);
 });
 
 test('un 503 con error RED se trata como sin conexión y la franja avisa hasta que vuelve', async ({ page, servidor }) => {
