@@ -118,6 +118,12 @@ describe('validación antes de escribir', () => {
     expect(almacen.rev()).toBe(rev);
   });
 
+  test('el servidor acepta dos unidades con el mismo nombre (las copias viejas pueden traerlas) y una cabaña con camas de más', async () => {
+    const { app } = await agenda();
+    expect((await guardar(app, 'cabanas', 'otra', { nombre: ' tala ' })).statusCode).toBe(200);
+    expect((await guardar(app, 'cabanas', 'ex', { nombre: 'Ex dormi', tipo: 'cabana', camas: 500 })).statusCode).toBe(200);
+  });
+
   test('un registro con miles de niveles anidados se rechaza con 422, no con un error interno', async () => {
     const { app, almacen } = await agenda();
     const hondo = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
