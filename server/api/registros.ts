@@ -68,6 +68,23 @@ function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Reco
   return choque ? rechazoSolape(choque) : null;
 }
 
+/**
+ * Tope de lo que ocupa un registro guardado (su JSON, en bytes). Los campos que no se conocen se
+ * guardan tal cual (copias y versiones nuevas los traen), pero cada registro viaja en la agenda
+ * entera que recarga cada cliente. El registro real más grande (una reserva con nota y diez
+ * huéspedes, un pasaje con un micro lleno de nombres) ronda los 5 KB: entra más de veinte veces.
+ */
+export const LARGO_MAXIMO_REGISTRO = 128 * 1024;
+
+// Un registro que ya pasaba el tope (guardado antes de que existiera) se puede seguir cambiando
+// mientras no crezca: si no, quedaría trabado hasta para marcar la limpieza.
+function revisarLargo(datos: Record<string, unknown>, antes: Guardado | null): Rechazo | null {
+  const largo = Buffer.byteLength(JSON.stringify(datos));
+  if (largo <= LARGO_MAXIMO_REGISTRO) return null;
+  if (antes && largo <= Buffer.byteLength(JSON.stringify(antes.datos))) return null;
+  return { error: 'GRANDE', mensaje: `El registro es demasiado grande para guardarlo (hasta ${LARGO_MAXIMO_REGISTRO / 1024} KB).` };
+}
+
 /** POST /api/guardar {col, id, datos, base}: 200 {ok, doc}; 409 {motivo?, actual}; 422 {error, mensaje, extra?}. */
 export function guardar(c: Ctx) {
   const { req, visor, s } = c;
@@ -89,7 +106,7 @@ export function guardar(c: Ctx) {
     const nuevo: Record<string, unknown> = { ...antes?.datos, ...datos };
     if (col === 'tareas' && !antes) nuevo.generada = false;
     if (roles && !gestiona(roles) && !soloCambiaSuCampo(col, antes, nuevo)) cancelar({ t: 'rol' });
-    const rechazo = revisarRegistro(reg, col, id, nuevo);
+    const rechazo = revisarRegistro(reg, col, id, nuevo) ?? revisarLargo(nuevo, antes);
     if (rechazo) cancelar({ t: 'rechazo', rechazo });
     accion.descripcion = `${antes ? 'Guardó' : 'Creó'} ${fraseDe(col, nuevo)}`;
     return reg.poner(col, id, nuevo);
