@@ -14,36 +14,35 @@ function derivar(pin: string, sal: Buffer, largo: number, op: ScryptOptions): Pr
   });
 }
 
-// Cada hash usa 128 MiB y corre fuera del hilo principal (en el grupo de hilos de libuv): de a
-// dos por vez, para que una ráfaga de intentos no agote la memoria. Los del propio equipo y los
-// de quien ya está en sesión pasan adelante de los que esperan, así una ráfaga desde la red no
-// demora al dueño en su PC.
-const SIMULTANEOS = 2;
-let enCurso = 0;
-const urgentes: (() => void)[] = [];
-const comunes: (() => void)[] = [];
+// Cada hash usa 128 MiB y corre fuera del hilo principal (en el grupo de hilos de libuv). Los que
+// llegan de la red van de a dos por vez, para que una ráfaga de intentos no agote la memoria; los
+// del propio equipo y los de quien ya está en sesión tienen su propio carril, de a uno, así una
+// ráfaga desde la red no demora al dueño en su PC.
+const CARRILES = { comun: { tope: 2, enCurso: 0, fila: [] as (() => void)[] }, urgente: { tope: 1, enCurso: 0, fila: [] as (() => void)[] } };
+type Carril = (typeof CARRILES)[keyof typeof CARRILES];
 
-function siguiente(): void {
-  while (enCurso < SIMULTANEOS) {
-    const arrancar = urgentes.shift() ?? comunes.shift();
+function siguiente(carril: Carril): void {
+  while (carril.enCurso < carril.tope) {
+    const arrancar = carril.fila.shift();
     if (!arrancar) return;
-    enCurso++;
+    carril.enCurso++;
     arrancar();
   }
 }
 
 function enFila<T>(tarea: () => Promise<T>, urgente: boolean): Promise<T> {
+  const carril = urgente ? CARRILES.urgente : CARRILES.comun;
   return new Promise<T>((resolver, rechazar) => {
-    (urgente ? urgentes : comunes).push(() => {
+    carril.fila.push(() => {
       Promise.resolve()
         .then(tarea)
         .then(resolver, rechazar)
         .finally(() => {
-          enCurso--;
-          siguiente();
+          carril.enCurso--;
+          siguiente(carril);
         });
     });
-    siguiente();
+    siguiente(carril);
   });
 }
 

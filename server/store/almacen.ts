@@ -143,10 +143,11 @@ export class Almacen {
     return this.q.leerBitacora.all(limite);
   }
 
-  /** Cierra la base (guarda antes el uso pendiente de las sesiones). */
+  /** Cierra la base (guarda antes el uso pendiente de las sesiones y del freno de intentos). */
   cerrar(): void {
     if (!this.n.db.open) return;
     this.sesiones.guardarTodo();
+    this.intentos.escribir();
     this.n.db.close();
   }
 }
