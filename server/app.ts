@@ -166,7 +166,11 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     // Que la validación no cambie lo enviado: sin convertir tipos, sin quitar campos, sin rellenar.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
     // Una dirección mal codificada se rechaza antes de buscar la ruta (y de los ganchos): también con el formato de siempre.
-    frameworkErrors: (_error, _req, reply) => refusar(reply.headers(SEGURIDAD), 400, 'PEDIDO', 'La dirección pedida no es válida.'),
+    frameworkErrors: (_error, req, reply) => {
+      reply.headers(SEGURIDAD);
+      if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+      return refusar(reply, 400, 'PEDIDO', 'La dirección pedida no es válida.');
+    },
     // Sin plazos, una conexión que manda medio pedido y espera queda abierta para siempre.
     connectionTimeout: plazos.inactividad,
     requestTimeout: plazos.pedido,

@@ -106,6 +106,7 @@ test('la respuesta temprana a una dirección mal codificada también lleva los e
   expect(res.headers['x-content-type-options']).toBe('nosniff');
   expect(res.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
   expect(res.headers['referrer-policy']).toBe('no-referrer');
+  expect(res.headers['cache-control']).toBe('no-store');
 });
 
 describe('conexiones lentas o en montón', () => {
