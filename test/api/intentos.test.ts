@@ -4,7 +4,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { accionInterna } from '../../server/store/index.js';
-import { armar, configurarDueno, get, PC, PIN_DUENO, post, type Armado } from './armar.js';
+import { armar, configurarDueno, EMPRESA, get, PC, PIN_DUENO, post } from './armar.js';
 
 const A = '192.168.1.20';
 const B = '192.168.1.30';
@@ -16,13 +16,18 @@ function hashBarato(pin: string): string {
   return `scrypt$16$8$1$${sal.toString('base64url')}$${scryptSync(pin, sal, 32, { N: 16, r: 8, p: 1 }).toString('base64url')}`;
 }
 
-// La edición completa configurada, con una recepcionista de PIN barato.
-async function conRecepcion(armado?: Armado) {
-  const a = armado ?? (await armar());
-  await configurarDueno(a.app);
-  const r = a.almacen.mutar(accionInterna('Usuario de prueba'), () => a.almacen.usuarios.crear({ nombre: 'Rocío', roles: ['recepcion'], pinHash: hashBarato('135790') }));
-  if (!r.ok) throw new Error('no se creó');
-  return { ...a, rocio: r.valor.id };
+// La edición completa configurada con la dueña y una recepcionista, las dos de PIN barato.
+async function conRecepcion() {
+  const a = await armar();
+  const r = a.almacen.mutar(accionInterna('Usuarios de prueba'), () => {
+    a.almacen.config.configurar('ambos', EMPRESA);
+    return {
+      dueno: a.almacen.usuarios.crear({ nombre: 'Marta', roles: ['dueno'], pinHash: hashBarato(PIN_DUENO) }).id,
+      rocio: a.almacen.usuarios.crear({ nombre: 'Rocío', roles: ['recepcion'], pinHash: hashBarato('135790') }).id,
+    };
+  });
+  if (!r.ok) throw new Error('no se crearon');
+  return { ...a, ...r.valor };
 }
 
 const login = (app: FastifyInstance, usuario: string, pin: string, ip: string) => post(app, '/api/login', { usuario, pin }, { ip });
@@ -51,11 +56,11 @@ describe('por dirección', () => {
     expect((await login(app, rocio, '000000', A)).statusCode).toBe(401);
   });
 
-  test('cinco PIN equivocados desde otra dirección no frenan el PIN correcto en la PC', async () => {
-    const { app, rocio } = await conRecepcion();
-    for (let i = 0; i < 5; i++) await login(app, rocio, '000000', A);
-    expect((await login(app, rocio, '135790', A)).statusCode).toBe(429);
-    expect((await login(app, rocio, '135790', PC)).statusCode).toBe(200);
+  test('cinco PIN equivocados desde otra dirección no frenan al dueño en la PC', async () => {
+    const { app, dueno } = await conRecepcion();
+    for (let i = 0; i < 5; i++) await login(app, dueno, '000000', A);
+    expect((await login(app, dueno, PIN_DUENO, A)).statusCode).toBe(429);
+    expect((await login(app, dueno, PIN_DUENO, PC)).statusCode).toBe(200);
   });
 
   test('las direcciones IPv6 de una misma red /64 cuentan juntas', async () => {
@@ -90,8 +95,7 @@ describe('por cuenta', () => {
     const nueva = await login(app, rocio, '135790', '10.0.1.1');
     expect([nueva.statusCode, nueva.json().mensaje]).toEqual([429, 'Demasiados intentos. Probá de nuevo en 60 minutos.']);
     // Al dueño no le afecta: el tope es de cada cuenta.
-    const dueno = primero.almacen.usuarios.lista()[0].id;
-    expect((await login(app, dueno, '000000', '10.0.1.2')).statusCode).toBe(401);
+    expect((await login(app, primero.dueno, '000000', '10.0.1.2')).statusCode).toBe(401);
 
     await primero.app.close();
     primero.almacen.cerrar();
