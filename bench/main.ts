@@ -202,7 +202,8 @@ try {
 // El ingreso del dueño en la PC mientras 40 direcciones de la red mandan ingresos a la vez
 // (cinco cada una: cuatro con usuarios inventados y uno con un PIN equivocado del dueño, que
 // sí calcula el hash) contra el mismo ingreso en reposo. Las direcciones 127.0.x.y de loopback
-// hacen de equipos de la red: para el servidor, solo 127.0.0.1 es la PC.
+// hacen de equipos de la red (en Linux todo 127.0.0.0/8 es del equipo y se puede elegir como
+// dirección de salida): para el servidor, solo 127.0.0.1 es la PC.
 {
   const carpetaIngreso = mkdtempSync(join(tmpdir(), 'pelgo-bench-ingreso-'));
   const almacenIngreso = abrirAlmacen({ carpeta: carpetaIngreso });
