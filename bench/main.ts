@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { construirApp } from '../server/app.js';
+import { hashPin } from '../server/cripto.js';
 import { abrirAlmacen, accionInterna } from '../server/store/index.js';
 import { generarAgenda } from './generar.js';
 
@@ -196,4 +197,88 @@ try {
 } finally {
   almacen.cerrar();
   rmSync(carpeta, { recursive: true, force: true });
+}
+
+// El ingreso del dueño en la PC mientras 40 direcciones de la red mandan ingresos a la vez
+// (cinco cada una: cuatro con usuarios inventados y uno con un PIN equivocado del dueño, que
+// sí calcula el hash) contra el mismo ingreso en reposo. Las direcciones 127.0.x.y de loopback
+// hacen de equipos de la red (en Linux todo 127.0.0.0/8 es del equipo y se puede elegir como
+// dirección de salida): para el servidor, solo 127.0.0.1 es la PC.
+{
+  const carpetaIngreso = mkdtempSync(join(tmpdir(), 'pelgo-bench-ingreso-'));
+  const almacenIngreso = abrirAlmacen({ carpeta: carpetaIngreso });
+  try {
+    const pinHash = await hashPin('246810');
+    const hecho = almacenIngreso.mutar(accionInterna('Configuró para medir'), () => {
+      almacenIngreso.config.configurar('ambos', { nombre: 'Complejo de prueba', cuit: '', iva: '', direccion: '', telefono: '' });
+      return almacenIngreso.usuarios.crear({ nombre: 'Dueña', roles: ['dueno'], pinHash }).id;
+    });
+    if (!hecho.ok) throw new Error('No se pudo configurar.');
+    const dueno = hecho.valor;
+    // Cada ronda empieza de cero: el reloj del freno salta un día entre ronda y ronda.
+    let desfase = 0;
+    const app = await construirApp({ almacen: almacenIngreso, logger: false, locales: ['127.0.0.1'], reloj: () => Date.now() + desfase });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const direccion = app.server.address();
+    const puerto = typeof direccion === 'object' && direccion ? direccion.port : 0;
+
+    const ingresar = (usuario: string, pin: string, desde: string): Promise<number> =>
+      new Promise((resolver, rechazar) => {
+        const texto = JSON.stringify({ usuario, pin });
+        const headers = { 'content-type': 'application/json', 'x-agenda': '1', 'content-length': Buffer.byteLength(texto) };
+        const req = request({ host: '127.0.0.1', port: puerto, path: '/api/login', method: 'POST', agent: false, localAddress: desde, headers }, (res) => {
+          res.resume();
+          res.on('end', () => resolver(res.statusCode ?? 0));
+          res.on('error', rechazar);
+        });
+        req.on('error', rechazar);
+        req.end(texto);
+      });
+    const delDueno = async (): Promise<number> => {
+      const ini = performance.now();
+      const estado = await ingresar(dueno, '246810', '127.0.0.1');
+      if (estado !== 200) throw new Error(`El ingreso del dueño respondió ${estado}`);
+      return performance.now() - ini;
+    };
+
+    let ronda = 0;
+    const conRafaga = async (): Promise<number> => {
+      ronda++;
+      desfase += 25 * 60 * 60_000;
+      const rafaga: Promise<number>[] = [];
+      for (let d = 1; d <= 40; d++) {
+        const desde = `127.0.${ronda}.${d}`;
+        for (let i = 0; i < 4; i++) rafaga.push(ingresar(`inventado-${d}-${i}`, '000000', desde));
+        rafaga.push(ingresar(dueno, '000000', desde));
+      }
+      // Que la ráfaga ya esté adentro y esperando sus hashes.
+      await new Promise((r) => setTimeout(r, 30));
+      const t = await delDueno();
+      const estados = await Promise.all(rafaga);
+      if (estados.some((e) => e !== 401)) throw new Error(`La ráfaga recibió ${[...new Set(estados)].join(', ')}`);
+      return t;
+    };
+    const enReposo = async (): Promise<number> => {
+      const t: number[] = [];
+      for (let i = 0; i < 3; i++) t.push(await delDueno());
+      return mediana(t);
+    };
+    // Cada ráfaga calcula 40 hashes: tres rondas alternadas alcanzan (alternar haría seis).
+    await delDueno();
+    const rafagas: number[] = [];
+    const reposos: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      gc();
+      reposos.push(await enReposo());
+      gc();
+      rafagas.push(await conRafaga());
+    }
+    const [tRafaga, tReposo] = [mediana(rafagas), mediana(reposos)];
+    console.log(`POST /api/login del dueño en la PC con 200 ingresos de 40 direcciones a la vez: ${tRafaga.toFixed(0)} ms; en reposo: ${tReposo.toFixed(0)} ms`);
+    console.log(`  cociente ingreso con ráfaga / en reposo = ${(tRafaga / tReposo).toFixed(2)} (meta ≤ 3)`);
+    await app.close();
+  } finally {
+    almacenIngreso.cerrar();
+    rmSync(carpetaIngreso, { recursive: true, force: true });
+  }
 }

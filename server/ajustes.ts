@@ -1,6 +1,6 @@
 // Ajustes del servidor: banderas de la línea de comandos y variables de entorno del mismo nombre.
 import { resolve } from 'node:path';
-import { leerRangos, LOCALES_POR_DEFECTO } from './domain/direcciones.js';
+import { leerRangos, LOCALES_POR_DEFECTO, nombreDeHost } from './domain/direcciones.js';
 import type { Edicion } from './api/contexto.js';
 
 export interface Ajustes {
@@ -10,6 +10,8 @@ export interface Ajustes {
   edicion: Edicion;
   /** Direcciones o rangos que cuentan como el propio equipo. */
   locales: string[];
+  /** Otros nombres con que se llega a este equipo (p. ej. el de un DNS propio). */
+  nombres: string[];
 }
 
 /** Ajuste mal escrito: el mensaje se muestra tal cual y el programa sale con código 2. */
@@ -22,14 +24,16 @@ const BANDERAS = {
   datos: 'PELGO_DATOS',
   edicion: 'PELGO_EDICION',
   locales: 'PELGO_LOCALES',
+  nombres: 'PELGO_NOMBRES',
 } as const;
 type Clave = keyof typeof BANDERAS;
 
-export const AYUDA = `Uso: npm start -- [--puerto 8080] [--datos ./datos] [--edicion completo|libre] [--locales 127.0.0.0/8,::1]
+export const AYUDA = `Uso: npm start -- [--puerto 8080] [--datos ./datos] [--edicion completo|libre] [--locales 127.0.0.0/8,::1] [--nombres agenda.lan]
   --puerto   (PELGO_PUERTO)   puerto HTTP; 8080 si no se indica
   --datos    (PELGO_DATOS)    carpeta de los datos; ./datos si no se indica
   --edicion  (PELGO_EDICION)  "completo" (la PC del complejo) o "libre" (hace de celular)
-  --locales  (PELGO_LOCALES)  direcciones que cuentan como este mismo equipo, separadas por comas`;
+  --locales  (PELGO_LOCALES)  direcciones que cuentan como este mismo equipo, separadas por comas
+  --nombres  (PELGO_NOMBRES)  otros nombres con que se abre la agenda, separados por comas`;
 
 /** Lee los ajustes; las banderas pisan a las variables de entorno. Lanza ErrorAjustes si algo no se entiende. */
 export function leerAjustes(argv: readonly string[], env: Record<string, string | undefined>, cwd = process.cwd()): Ajustes {
@@ -42,7 +46,7 @@ export function leerAjustes(argv: readonly string[], env: Record<string, string 
     const arg = argv[i];
     const m = /^--([a-z]+)(?:=(.*))?$/.exec(arg);
     const clave = m?.[1] as Clave | undefined;
-    if (!m || !clave || !(clave in BANDERAS)) {
+    if (!m || !clave || !Object.hasOwn(BANDERAS, clave)) {
       throw new ErrorAjustes(`No conozco la opción «${arg}».\n${AYUDA}`);
     }
     const valor = m[2] ?? argv[++i];
@@ -64,5 +68,10 @@ export function leerAjustes(argv: readonly string[], env: Record<string, string 
   if ('invalido' in rangos) {
     throw new ErrorAjustes(`La dirección local «${rangos.invalido}» no es válida: usá direcciones IP o rangos como 192.168.0.10 o 10.0.0.0/8.`);
   }
-  return { puerto, datos: resolve(cwd, dados.datos ?? './datos'), edicion, locales };
+  const nombres = dados.nombres ? dados.nombres.split(',').map((t) => t.trim()).filter(Boolean) : [];
+  const malo = nombres.find((n) => nombreDeHost(n) !== n.toLowerCase().replace(/\.$/, ''));
+  if (malo !== undefined) {
+    throw new ErrorAjustes(`El nombre «${malo}» no es válido: usá nombres como agenda.lan o pc-recepcion, sin http:// ni puerto.`);
+  }
+  return { puerto, datos: resolve(cwd, dados.datos ?? './datos'), edicion, locales, nombres };
 }

@@ -4,13 +4,26 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
+import type { Socket } from 'node:net';
+import { hostname, networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Edicion, Servicios, Visor } from './api/contexto.js';
 import { CacheDatos } from './api/datos.js';
 import { manejarError, noEncontrado, refusar, sinSesion } from './api/respuesta.js';
 import { renovarSesion, resolverVisor } from './api/visor.js';
-import { enRangos, leerRangos, LOCALES_POR_DEFECTO, type Interfaces } from './domain/direcciones.js';
+import {
+  claveDireccion,
+  enRangos,
+  esIp,
+  esLoopback,
+  leerRangos,
+  LOCALES_POR_DEFECTO,
+  nombreDeHost,
+  nombreDeOrigen,
+  nombresDelEquipo,
+  normalizarIp,
+  type Interfaces,
+} from './domain/direcciones.js';
 import { Intentos } from './domain/intentos.js';
 import { RUTAS } from './rutas.js';
 import type { Almacen } from './store/index.js';
@@ -35,7 +48,42 @@ export interface OpcionesApp {
   interfaces?: () => Interfaces;
   /** Registro de Fastify: por defecto avisos y errores; false para callar (pruebas). */
   logger?: FastifyServerOptions['logger'];
+  /** Otros nombres con que se llega a este equipo (además de localhost, el nombre del equipo y sus direcciones). */
+  nombres?: readonly string[];
+  /** Nombre del equipo; por defecto, el de os.hostname(). */
+  nombreEquipo?: string;
+  /** Nombre del equipo en Tailscale, "" si no tiene; por defecto ninguno (main.ts lo averigua). */
+  tailscale?: () => string;
+  /** Plazos de las conexiones; las pruebas los acortan. */
+  plazos?: Partial<Plazos>;
+  /** Conexiones abiertas a la vez desde una misma dirección. */
+  conexionesPorDireccion?: number;
 }
+
+/** Plazos de las conexiones, en milisegundos. */
+export interface Plazos {
+  /** Para que lleguen los encabezados de un pedido. */
+  cabeceras: number;
+  /** Para que llegue el pedido entero, cuerpo incluido. */
+  pedido: number;
+  /** Sin que pase nada por la conexión mientras se atiende un pedido. */
+  inactividad: number;
+  /** Una conexión ociosa esperando el pedido siguiente. */
+  mantener: number;
+  /** Cada cuánto se revisan los dos primeros plazos. */
+  revision: number;
+}
+
+// Un celular con Wi-Fi floja igual los cumple: los encabezados son unos pocos cientos de bytes,
+// y el cuerpo más grande (LIMITE_CUERPO) entra en dos minutos a unos 20 KB/s. El sondeo, cada
+// 3 s, reusa la conexión mientras no pasen 10 s sin pedidos.
+export const PLAZOS: Plazos = { cabeceras: 20_000, pedido: 120_000, inactividad: 60_000, mantener: 10_000, revision: 2_000 };
+
+/** Un navegador abre unas 6 conexiones por sitio; 64 alcanzan para varias pestañas y navegadores. */
+export const CONEXIONES_POR_DIRECCION = 64;
+
+// Cada cuánto se vuelven a leer las direcciones del equipo para reconocer su propio nombre.
+const RELEER_INTERFACES = 5_000;
 
 // Cada cuánto se borra lo que venció en la papelera (además de al arrancar y antes de cada cambio de registros).
 const PURGA_CADA = 60 * 60_000;
@@ -57,6 +105,39 @@ const CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const SEGURIDAD: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': CSP,
+  'Referrer-Policy': 'no-referrer',
+};
+
+// Respuestas que el servidor HTTP manda por su cuenta, antes de que haya pedido (plazo vencido,
+// encabezados ilegibles): también con los encabezados de seguridad y un mensaje en castellano.
+const FALLAS_DE_CONEXION: Record<string, [number, string, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'PLAZO', 'El pedido tardó demasiado en llegar.'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'PEDIDO', 'El pedido trae encabezados demasiado grandes.'],
+};
+
+function responderFallaDeConexion(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const conocida = (error.code && Object.hasOwn(FALLAS_DE_CONEXION, error.code) ? FALLAS_DE_CONEXION[error.code] : undefined) ?? [
+    400,
+    'Bad Request',
+    'PEDIDO',
+    'El pedido no es válido.',
+  ];
+  const [estado, texto, codigo, mensaje] = conocida;
+  const cuerpo = JSON.stringify({ error: codigo, mensaje });
+  const encabezados = Object.entries(SEGURIDAD).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${estado} ${texto}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n` +
+        `Cache-Control: no-store\r\n${encabezados}Connection: close\r\n\r\n${cuerpo}`,
+    );
+  }
+  socket.destroy();
+}
+
 /** Construye la aplicación Fastify con todas las rutas; no la pone a escuchar. */
 export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstance> {
   const { almacen } = opciones;
@@ -68,12 +149,15 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     almacen,
     edicion,
     reloj,
-    intentos: new Intentos(reloj),
+    intentos: new Intentos(reloj, almacen.intentos),
     datos: new CacheDatos(almacen, edicion),
     esLocal: (ip) => enRangos(ip, rangos.rangos),
     puerto: opciones.puerto ?? 0,
     interfaces: opciones.interfaces ?? networkInterfaces,
+    tailscale: opciones.tailscale ?? (() => ''),
   };
+  const esPropio = reconocerNombres(s, nombresDelEquipo(opciones.nombreEquipo ?? hostname(), opciones.nombres ?? []));
+  const plazos = { ...PLAZOS, ...opciones.plazos };
 
   const app = Fastify({
     logger: opciones.logger ?? { level: 'warn' },
@@ -81,9 +165,20 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     trustProxy: false,
     // Que la validación no cambie lo enviado: sin convertir tipos, sin quitar campos, sin rellenar.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
-    // Una dirección mal codificada se rechaza antes de buscar la ruta: también con el formato de siempre.
-    frameworkErrors: (_error, _req, reply) => refusar(reply, 400, 'PEDIDO', 'La dirección pedida no es válida.'),
+    // Una dirección mal codificada se rechaza antes de buscar la ruta (y de los ganchos): también con el formato de siempre.
+    frameworkErrors: (_error, req, reply) => {
+      reply.headers(SEGURIDAD);
+      if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+      return refusar(reply, 400, 'PEDIDO', 'La dirección pedida no es válida.');
+    },
+    // Sin plazos, una conexión que manda medio pedido y espera queda abierta para siempre.
+    connectionTimeout: plazos.inactividad,
+    requestTimeout: plazos.pedido,
+    keepAliveTimeout: plazos.mantener,
+    http: { headersTimeout: plazos.cabeceras, connectionsCheckingInterval: plazos.revision },
+    clientErrorHandler: responderFallaDeConexion,
   });
+  limitarConexiones(app.server, opciones.conexionesPorDireccion ?? CONEXIONES_POR_DIRECCION);
 
   // Solo JSON: Fastify también acepta text/plain, que un formulario de otro sitio puede mandar.
   app.removeAllContentTypeParsers();
@@ -92,10 +187,26 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024, globalDecompression: false });
 
+  // El primer gancho, para todo pedido (rutas de hoy y de mañana, páginas, 404): solo se atienden
+  // los nombres propios del equipo. Una página de otro sitio puede hacer que su nombre apunte a
+  // 127.0.0.1 (DNS rebinding) y el navegador la trataría como del mismo origen que la agenda.
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', CSP).header('Referrer-Policy', 'no-referrer');
+    reply.headers(SEGURIDAD);
     if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    const receptor = normalizarIp(req.socket?.localAddress);
+    const host = nombreDeHost(req.headers.host);
+    if (!host || !esPropio(host, receptor)) {
+      const dado = String(req.headers.host ?? '').slice(0, 100);
+      return refusar(reply, 403, 'NOMBRE', `Este equipo no atiende el nombre «${dado}». Abrí la agenda con la dirección de este equipo.`);
+    }
     if (req.method !== 'POST') return;
+    const origen = req.headers.origin;
+    if (origen !== undefined) {
+      const nombre = nombreDeOrigen(origen);
+      if (!nombre || !esPropio(nombre, receptor)) {
+        return refusar(reply, 403, 'ORIGEN', 'El pedido vino de una página de otro sitio y no se acepta.');
+      }
+    }
     // Una página de otro sitio no puede mandar este encabezado sin una verificación previa que acá nunca se concede.
     if (req.headers['x-agenda'] !== '1') {
       return refusar(reply, 403, 'ORIGEN', 'El pedido no vino de la agenda (falta el encabezado X-Agenda).');
@@ -154,4 +265,49 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     app.log.warn({ web }, 'No está la carpeta de las páginas; solo responde /api.');
   }
   return app;
+}
+
+/**
+ * Reconoce los nombres propios del equipo: los fijos, el de Tailscale y las direcciones de
+ * loopback, la que recibió el pedido y las de sus interfaces (que se releen cada tanto, porque
+ * el Wi-Fi puede dar otra).
+ */
+function reconocerNombres(s: Servicios, fijos: ReadonlySet<string>): (nombre: string, receptor: string) => boolean {
+  let ips = new Set<string>();
+  let leidas = -Infinity;
+  const releer = () => {
+    ips = new Set(
+      Object.values(s.interfaces())
+        .flat()
+        .map((d) => normalizarIp(d?.address)),
+    );
+    leidas = performance.now();
+  };
+  return (nombre, receptor) => {
+    if (fijos.has(nombre)) return true;
+    if (!esIp(nombre)) return nombre === s.tailscale().toLowerCase();
+    const ip = normalizarIp(nombre);
+    if (esLoopback(ip) || ip === receptor) return true;
+    if (performance.now() - leidas > RELEER_INTERFACES) releer();
+    return ips.has(ip);
+  };
+}
+
+// Una sola dirección no puede acaparar las conexiones: pasado el tope, las nuevas se cortan en el acto.
+function limitarConexiones(servidor: FastifyInstance['server'], tope: number): void {
+  const abiertas = new Map<string, number>();
+  servidor.on('connection', (socket: Socket) => {
+    const clave = claveDireccion(socket.remoteAddress ?? '');
+    const n = abiertas.get(clave) ?? 0;
+    if (n >= tope) {
+      socket.destroy();
+      return;
+    }
+    abiertas.set(clave, n + 1);
+    socket.once('close', () => {
+      const quedan = (abiertas.get(clave) ?? 1) - 1;
+      if (quedan > 0) abiertas.set(clave, quedan);
+      else abiertas.delete(clave);
+    });
+  });
 }

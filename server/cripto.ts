@@ -14,35 +14,62 @@ function derivar(pin: string, sal: Buffer, largo: number, op: ScryptOptions): Pr
   });
 }
 
-// Cada hash usa 128 MiB: de a uno por vez, para que una ráfaga de intentos no agote la memoria.
-let cola: Promise<unknown> = Promise.resolve();
-function enFila<T>(tarea: () => Promise<T>): Promise<T> {
-  const resultado = cola.then(tarea, tarea);
-  cola = resultado.catch(() => undefined);
-  return resultado;
+// Cada hash usa 128 MiB y corre fuera del hilo principal (en el grupo de hilos de libuv). Los que
+// llegan de la red van de a dos por vez, para que una ráfaga de intentos no agote la memoria; los
+// del propio equipo y los de quien ya está en sesión tienen su propio carril, de a uno, así una
+// ráfaga desde la red no demora al dueño en su PC.
+const CARRILES = { comun: { tope: 2, enCurso: 0, fila: [] as (() => void)[] }, urgente: { tope: 1, enCurso: 0, fila: [] as (() => void)[] } };
+type Carril = (typeof CARRILES)[keyof typeof CARRILES];
+
+function siguiente(carril: Carril): void {
+  while (carril.enCurso < carril.tope) {
+    const arrancar = carril.fila.shift();
+    if (!arrancar) return;
+    carril.enCurso++;
+    arrancar();
+  }
 }
 
-/** Hash de un PIN en formato "scrypt$N$r$p$sal$hash" (sal y hash en base64url). */
+function enFila<T>(tarea: () => Promise<T>, urgente: boolean): Promise<T> {
+  const carril = urgente ? CARRILES.urgente : CARRILES.comun;
+  return new Promise<T>((resolver, rechazar) => {
+    carril.fila.push(() => {
+      Promise.resolve()
+        .then(tarea)
+        .then(resolver, rechazar)
+        .finally(() => {
+          carril.enCurso--;
+          siguiente(carril);
+        });
+    });
+    siguiente(carril);
+  });
+}
+
+/** Hash de un PIN en formato "scrypt$N$r$p$sal$hash" (sal y hash en base64url). Lo piden solo el equipo o alguien en sesión: pasa adelante. */
 export function hashPin(pin: string): Promise<string> {
   const sal = randomBytes(16);
   return enFila(async () => {
     const h = await derivar(pin, sal, LARGO, { N, r: R, p: P, maxmem: MEMORIA });
     return `scrypt$${N}$${R}$${P}$${sal.toString('base64url')}$${h.toString('base64url')}`;
-  });
+  }, true);
 }
 
 // Contra este hash se compara cuando el usuario no existe, para que tarde lo mismo.
 const FICTICIO = `scrypt$${N}$${R}$${P}$${randomBytes(16).toString('base64url')}$${randomBytes(LARGO).toString('base64url')}`;
 
-/** Compara un PIN con un hash guardado en tiempo constante; sin hash guardado calcula igual y da false. */
-export async function verificarPin(pin: string, guardado: string | null | undefined): Promise<boolean> {
+/**
+ * Compara un PIN con un hash guardado en tiempo constante; sin hash guardado calcula igual y da false.
+ * `urgente` pasa adelante de los demás que esperan (el propio equipo).
+ */
+export async function verificarPin(pin: string, guardado: string | null | undefined, urgente = false): Promise<boolean> {
   const real = typeof guardado === 'string' && guardado.startsWith('scrypt$');
   const partes = (real ? guardado : FICTICIO).split('$');
   const [n, r, p] = partes.slice(1, 4).map(Number);
   const valido = partes.length === 6 && n >= 2 && n <= 2 ** 20 && r >= 1 && r <= 32 && p >= 1 && p <= 4;
   const [sal, esperado] = valido ? [Buffer.from(partes[4], 'base64url'), Buffer.from(partes[5], 'base64url')] : [Buffer.alloc(16), Buffer.alloc(LARGO)];
   const opciones = valido ? { N: n, r, p, maxmem: Math.max(MEMORIA, 256 * n * r) } : { N, r: R, p: P, maxmem: MEMORIA };
-  const calculado = await enFila(() => derivar(pin, sal, esperado.length || LARGO, opciones));
+  const calculado = await enFila(() => derivar(pin, sal, esperado.length || LARGO, opciones), urgente);
   return real && valido && calculado.length === esperado.length && timingSafeEqual(calculado, esperado);
 }
 

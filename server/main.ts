@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { ErrorAjustes, leerAjustes } from './ajustes.js';
 import { construirApp } from './app.js';
 import { abrirAlmacen, ErrorAlmacen, type Almacen } from './store/index.js';
+import { seguirNombreTailscale } from './tailscale.js';
 
 function salirCon(mensaje: string, codigo: number): never {
   console.error(mensaje);
@@ -26,7 +27,15 @@ function abrir(): { ajustes: ReturnType<typeof leerAjustes>; almacen: Almacen } 
 }
 
 const { ajustes, almacen } = abrir();
-const app = await construirApp({ almacen, edicion: ajustes.edicion, locales: ajustes.locales, puerto: ajustes.puerto });
+const tailscale = seguirNombreTailscale(networkInterfaces);
+const app = await construirApp({
+  almacen,
+  edicion: ajustes.edicion,
+  locales: ajustes.locales,
+  nombres: ajustes.nombres,
+  puerto: ajustes.puerto,
+  tailscale: tailscale.nombre,
+});
 
 try {
   // "::" atiende IPv6 e IPv4 a la vez; si el equipo no tiene IPv6, solo IPv4.
@@ -58,6 +67,7 @@ async function detener(senal: string): Promise<void> {
   if (deteniendo) process.exit(1);
   deteniendo = true;
   console.log(`Recibí ${senal}: cerrando…`);
+  tailscale.parar();
   try {
     await app.close();
   } finally {

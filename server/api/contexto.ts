@@ -19,6 +19,8 @@ export interface Servicios {
   puerto: number;
   /** Las interfaces de red del equipo (os.networkInterfaces; las pruebas ponen otras). */
   interfaces: () => Interfaces;
+  /** Nombre del equipo en Tailscale ("pc.tu-red.ts.net"), "" si no tiene. */
+  tailscale: () => string;
 }
 
 /** Quién hace el pedido. */

@@ -5,7 +5,7 @@
 import { cuenta, etiquetaDe, fraseDe } from '../domain/etiquetas.js';
 import { gestiona, puedeGuardar } from '../domain/roles.js';
 import { buscarSolape, rechazoSolape } from '../domain/solape.js';
-import { LARGO_ID, leerGuardar, validar, type Rechazo } from '../domain/validar.js';
+import { CONOCIDOS, LARGO_ID, leerGuardar, validar, type Rechazo } from '../domain/validar.js';
 import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Registros } from '../store/index.js';
 import type { Ctx } from './contexto.js';
 import { refusar } from './respuesta.js';
@@ -68,6 +68,30 @@ function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Reco
   return choque ? rechazoSolape(choque) : null;
 }
 
+/**
+ * Tope de lo que ocupa un registro guardado (su JSON, en bytes). Los campos que no se conocen se
+ * guardan tal cual (copias y versiones nuevas los traen), pero cada registro viaja en la agenda
+ * entera que recarga cada cliente. El registro real más grande (una reserva con nota y diez
+ * huéspedes, un pasaje con un micro lleno de nombres) ronda los 5 KB: entra más de veinte veces.
+ */
+export const LARGO_MAXIMO_REGISTRO = 128 * 1024;
+
+function revisarLargo(col: Coleccion, datos: Record<string, unknown>, antes: Guardado | null): Rechazo | null {
+  if (Buffer.byteLength(JSON.stringify(datos)) <= LARGO_MAXIMO_REGISTRO) return null;
+  // Un registro que ya pasaba el tope (guardado antes de que existiera) se puede seguir cambiando en
+  // los campos que el validador conoce y acota: si no, quedaría trabado hasta para marcar la limpieza.
+  if (antes && desconocidosIguales(col, antes.datos, datos)) return null;
+  return { error: 'GRANDE', mensaje: `El registro es demasiado grande para guardarlo (hasta ${LARGO_MAXIMO_REGISTRO / 1024} KB).` };
+}
+
+function desconocidosIguales(col: Coleccion, antes: Record<string, unknown>, nuevo: Record<string, unknown>): boolean {
+  const conocidos = new Set([...CONOCIDOS[col], 'id', '_v', '_por', '_act']);
+  const claves = new Set([...Object.keys(antes), ...Object.keys(nuevo)]);
+  return [...claves].every(
+    (k) => conocidos.has(k) || (Object.hasOwn(antes, k) && Object.hasOwn(nuevo, k) && JSON.stringify(antes[k]) === JSON.stringify(nuevo[k])),
+  );
+}
+
 /** POST /api/guardar {col, id, datos, base}: 200 {ok, doc}; 409 {motivo?, actual}; 422 {error, mensaje, extra?}. */
 export function guardar(c: Ctx) {
   const { req, visor, s } = c;
@@ -89,7 +113,7 @@ export function guardar(c: Ctx) {
     const nuevo: Record<string, unknown> = { ...antes?.datos, ...datos };
     if (col === 'tareas' && !antes) nuevo.generada = false;
     if (roles && !gestiona(roles) && !soloCambiaSuCampo(col, antes, nuevo)) cancelar({ t: 'rol' });
-    const rechazo = revisarRegistro(reg, col, id, nuevo);
+    const rechazo = revisarRegistro(reg, col, id, nuevo) ?? revisarLargo(col, nuevo, antes);
     if (rechazo) cancelar({ t: 'rechazo', rechazo });
     accion.descripcion = `${antes ? 'Guardó' : 'Creó'} ${fraseDe(col, nuevo)}`;
     return reg.poner(col, id, nuevo);

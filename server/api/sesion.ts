@@ -1,8 +1,9 @@
 // Sesión: estado al arrancar, ingreso con PIN, salida y vínculo con la PC.
 import { verificarPin } from '../cripto.js';
 import { entraConPin } from '../domain/roles.js';
+import { claveDireccion } from '../domain/direcciones.js';
 import { textoEspera } from '../domain/intentos.js';
-import type { Ctx } from './contexto.js';
+import type { Ctx, Servicios } from './contexto.js';
 import { refusar } from './respuesta.js';
 import { accionDe, borrarCookie, ponerCookie } from './visor.js';
 
@@ -44,21 +45,37 @@ interface CuerpoLogin {
   pin: string;
 }
 
-// Cada intento se anota antes de calcular el hash: un pedido frenado no calcula nada y
-// los intentos simultáneos cuentan todos.
-async function probarPin({ reply, s }: Ctx, claves: string[], pin: string, hash: string | null, mensaje: string): Promise<boolean> {
-  const espera = s.intentos.espera(claves);
+/**
+ * Prueba un secreto (un PIN, un código) con el freno de intentos, por cuenta y por dirección.
+ * El freno se mira antes de calcular nada y el intento queda anotado como fallo antes del hash,
+ * así un pedido frenado no calcula y los simultáneos cuentan todos. `comprobar` null quiere decir
+ * que la cuenta no existe: se rechaza sin calcular el hash (la lista de usuarios es pública) y
+ * el fallo cuenta solo para la dirección. Devuelve true si entró; si no, ya respondió el rechazo.
+ */
+export async function probarConFreno(
+  { reply, visor, s }: Ctx,
+  cuenta: string | null,
+  comprobar: ((urgente: boolean) => Promise<boolean>) | null,
+  mensaje: string,
+): Promise<boolean> {
+  const intento = { cuenta: comprobar ? cuenta : null, direccion: claveDireccion(visor.ip), local: visor.local };
+  const espera = s.intentos.probar(intento);
   if (espera > 0) {
     refusar(reply, 429, 'INTENTOS', `Demasiados intentos. Probá de nuevo en ${textoEspera(espera)}.`);
     return false;
   }
-  s.intentos.anotar(claves);
-  if (!(await verificarPin(pin, hash))) {
+  if (!comprobar || !(await comprobar(visor.local))) {
     refusar(reply, 401, 'PIN', mensaje);
     return false;
   }
-  s.intentos.acierto(claves);
+  s.intentos.acierto(intento);
   return true;
+}
+
+// El hash del PIN con que entra ese usuario, o null si no existe o no entra con PIN.
+function hashDeIngreso(s: Servicios, id: string): string | null {
+  const u = s.almacen.usuarios.porId(id);
+  return u && entraConPin(u.roles) && u.pin ? u.pin : null;
 }
 
 /** POST /api/login: PIN del celular (edición gratuita) o usuario y PIN (edición completa). */
@@ -71,7 +88,7 @@ export async function ingresar(c: Ctx) {
     if (!red.activo()) {
       return refusar(reply, 403, 'ACCESO', 'El acceso desde la computadora está apagado. Prendelo en el celular, en Más → Usar desde la computadora.');
     }
-    if (!(await probarPin(c, ['red', `ip:${visor.ip}`], pin, red.pinHash(), 'PIN incorrecto.'))) return reply;
+    if (!(await probarConFreno(c, 'red', (urgente) => verificarPin(pin, red.pinHash(), urgente), 'PIN incorrecto.'))) return reply;
     // Pudieron apagar el acceso mientras se calculaba el hash.
     if (!red.activo()) return refusar(reply, 403, 'ACCESO', 'El acceso desde la computadora está apagado.');
     s.almacen.anotar(accionDe(visor, s, 'Entró la computadora con el PIN'));
@@ -79,10 +96,12 @@ export async function ingresar(c: Ctx) {
   }
   if (!s.almacen.config.estado().configurado) return refusar(reply, 409, 'CONFIGURAR', 'Pelgo todavía no está configurado.');
   if (!usuario) return refusar(reply, 422, 'USUARIO', 'Elegí tu usuario.');
-  const u = s.almacen.usuarios.porId(usuario);
-  // Un usuario que no existe o no entra con PIN cuesta lo mismo y recibe el mismo mensaje.
-  const hash = u && entraConPin(u.roles) && u.pin ? u.pin : null;
-  if (!(await probarPin(c, [`u:${usuario}`, `ip:${visor.ip}`], pin, hash, 'Usuario o PIN incorrecto.'))) return reply;
+  // Un usuario que no existe o no entra con PIN recibe el mismo mensaje que un PIN equivocado.
+  const hash = hashDeIngreso(s, usuario);
+  const comprobar = hash ? (urgente: boolean) => verificarPin(pin, hash, urgente) : null;
+  if (!(await probarConFreno(c, `u:${usuario}`, comprobar, 'Usuario o PIN incorrecto.'))) return reply;
+  // Pudieron quitarle el usuario o el PIN mientras se calculaba el hash.
+  if (hashDeIngreso(s, usuario) !== hash) return refusar(reply, 401, 'PIN', 'Usuario o PIN incorrecto.');
   return abrirSesion(c, 'usuario', usuario);
 }
 

@@ -50,7 +50,7 @@ export function validarEmpresa(valor: unknown): Validado<Empresa> {
   }
   const dado = valor as Record<string, unknown>;
   for (const clave of Object.keys(dado)) {
-    if (!(clave in CAMPOS_EMPRESA)) return falla('EMPRESA', `Los datos del complejo traen un campo desconocido: «${clave}».`);
+    if (!Object.hasOwn(CAMPOS_EMPRESA, clave)) return falla('EMPRESA', `Los datos del complejo traen un campo desconocido: «${clave}».`);
   }
   const e: Empresa = { nombre: '', cuit: '', iva: '', direccion: '', telefono: '' };
   for (const clave of Object.keys(CAMPOS_EMPRESA) as (keyof Empresa)[]) {

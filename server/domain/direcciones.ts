@@ -147,3 +147,87 @@ export function direccionesDeRed(interfaces: Interfaces): DireccionRed[] {
 export function esPrivada(ip: string): boolean {
   return enRangos(ip, PRIVADAS);
 }
+
+const LOOPBACK = LOCALES_POR_DEFECTO.map((r) => leerRango(r)!);
+
+/** Dice si el texto es una dirección IP (v4 o v6, con o sin corchetes). */
+export function esIp(texto: string): boolean {
+  return leerIp(normalizarIp(texto)) !== null;
+}
+
+/** Dice si es una dirección de loopback (127.x.x.x, ::1 o su forma IPv4 mapeada). */
+export function esLoopback(ip: string): boolean {
+  return enRangos(ip, LOOPBACK);
+}
+
+/**
+ * Clave con que se cuentan los pedidos de una dirección: la IPv4 tal cual y, de una IPv6, su red
+ * /64, porque quien tiene una IPv6 elige a gusto los últimos 64 bits.
+ */
+export function claveDireccion(ip: string): string {
+  const t = normalizarIp(ip);
+  const d = leerIp(t);
+  if (!d) return t;
+  if (d.familia === 4 || esLoopback(t)) return t;
+  const red = d.valor >> 64n;
+  const grupos = [48n, 32n, 16n, 0n].map((s) => ((red >> s) & 0xffffn).toString(16));
+  return `${grupos.join(':')}::/64`;
+}
+
+/**
+ * El nombre de un encabezado Host ("Ejemplo.local:8080", "[::1]:80", "10.0.0.2"): en minúsculas,
+ * sin puerto, corchetes ni punto final. null si no se entiende como nombre o dirección.
+ */
+export function nombreDeHost(host: string | undefined): string | null {
+  if (!host) return null;
+  let t = host.trim().toLowerCase();
+  let puerto = '';
+  if (t.startsWith('[')) {
+    const fin = t.indexOf(']');
+    if (fin < 0) return null;
+    puerto = t.slice(fin + 1);
+    t = t.slice(1, fin);
+    if (puerto && !/^:\d{1,5}$/.test(puerto)) return null;
+    return leerIpv6(t) !== null ? t : null;
+  }
+  // Una IPv6 sin corchetes (solo en los ajustes: un Host la trae siempre entre corchetes).
+  if (t.split(':').length > 2) return leerIpv6(t) !== null ? t : null;
+  const dos = t.lastIndexOf(':');
+  if (dos >= 0) {
+    puerto = t.slice(dos + 1);
+    t = t.slice(0, dos);
+    if (!/^\d{0,5}$/.test(puerto)) return null;
+  }
+  if (t.endsWith('.')) t = t.slice(0, -1);
+  return esNombre(t) || leerIpv4(t) !== null ? t : null;
+}
+
+/** El nombre de un encabezado Origin ("http://pc.local:8080"); null si no es un origen http(s) que se entienda (como "null"). */
+export function nombreDeOrigen(origen: string): string | null {
+  const m = /^https?:\/\/([^/?#@]+)$/i.exec(origen.trim());
+  return m ? nombreDeHost(m[1]) : null;
+}
+
+/** Dice si el texto es un nombre de equipo válido ("pc-recepcion", "agenda.complejo.com.ar"). */
+export function esNombre(t: string): boolean {
+  return t.length <= 253 && /^[a-z0-9_]([a-z0-9_-]{0,61}[a-z0-9_])?(\.[a-z0-9_]([a-z0-9_-]{0,61}[a-z0-9_])?)*$/i.test(t);
+}
+
+/**
+ * Los nombres con que este equipo se llama a sí mismo: localhost, su nombre de equipo (y el
+ * mismo con ".local", como lo anuncia la red local) y los que se dieron en los ajustes.
+ */
+export function nombresDelEquipo(equipo: string, dados: readonly string[]): Set<string> {
+  const nombres = new Set<string>(['localhost']);
+  const agregar = (n: string) => {
+    const limpio = nombreDeHost(n);
+    if (limpio) nombres.add(limpio);
+  };
+  const propio = equipo.trim().toLowerCase().replace(/\.$/, '');
+  if (propio) {
+    const corto = propio.split('.')[0];
+    for (const n of [propio, `${propio}.local`, corto, `${corto}.local`]) agregar(n);
+  }
+  for (const n of dados) agregar(n);
+  return nombres;
+}

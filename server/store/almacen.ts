@@ -5,6 +5,7 @@ import { nuevoId } from '../cripto.js';
 import { abrirBase } from './base.js';
 import { Avisos } from './avisos.js';
 import { Config } from './config.js';
+import { IntentosGuardados } from './intentos.js';
 import { Nucleo, type Accion } from './nucleo.js';
 import { Red } from './red.js';
 import { Registros } from './registros.js';
@@ -51,6 +52,8 @@ export class Almacen {
   readonly sesiones: Sesiones;
   readonly avisos: Avisos;
   readonly red: Red;
+  /** Cuentas del freno de intentos equivocados (las lleva domain/intentos.ts). */
+  readonly intentos: IntentosGuardados;
   private readonly n: Nucleo;
   private revActual: number;
   private q;
@@ -67,6 +70,7 @@ export class Almacen {
     this.sesiones = new Sesiones(this.n);
     this.avisos = new Avisos(this.n);
     this.red = new Red(this.n, this.sesiones);
+    this.intentos = new IntentosGuardados(this.n);
     this.revActual = this.config.leer('rev', 0);
     this.q = {
       bitacora: this.n.db.prepare('INSERT INTO bitacora (instante, rev, accion, emisor, receptor, usuario) VALUES (?, ?, ?, ?, ?, ?)'),
@@ -139,10 +143,11 @@ export class Almacen {
     return this.q.leerBitacora.all(limite);
   }
 
-  /** Cierra la base (guarda antes el uso pendiente de las sesiones). */
+  /** Cierra la base (guarda antes el uso pendiente de las sesiones y del freno de intentos). */
   cerrar(): void {
     if (!this.n.db.open) return;
     this.sesiones.guardarTodo();
+    this.intentos.escribir();
     this.n.db.close();
   }
 }

@@ -83,4 +83,15 @@ export const MIGRACIONES: readonly Migracion[] = [
       CREATE INDEX registros_por_unidad ON registros (col, json_extract(datos, '$.cabana'), json_extract(datos, '$.salida')) WHERE papelera IS NULL;
     `,
   },
+  {
+    porque: 'Freno de PIN equivocados guardado: un reinicio del servidor no le devuelve los intentos a quien adivina.',
+    sql: `
+      CREATE TABLE intentos (
+        clave TEXT PRIMARY KEY,
+        fallos INTEGER NOT NULL,
+        ultimo INTEGER NOT NULL,
+        hora TEXT NOT NULL DEFAULT '[]'
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

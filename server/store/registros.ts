@@ -151,8 +151,8 @@ export class Registros {
   poner(col: Coleccion, id: string, datos: Record<string, unknown>): Doc {
     const { accion, instante } = this.n.enCambio();
     if (!esColeccion(col)) throw new Error(`Colección desconocida: ${String(col)}`);
-    const limpio: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(datos)) if (!PROPIOS.has(k)) limpio[k] = v;
+    // fromEntries crea cada campo como propio: con `limpio[k] = v`, un campo "__proto__" cambiaría el prototipo y se perdería.
+    const limpio: Record<string, unknown> = Object.fromEntries(Object.entries(datos).filter(([k]) => !PROPIOS.has(k)));
     const texto = JSON.stringify(limpio);
     const por = accion.usuario || accion.emisor;
     const antes = this.q.uno.get(col, id);
