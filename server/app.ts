@@ -7,11 +7,14 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Edicion, Servicios, Visor } from './api/contexto.js';
+import type { Permiso } from './domain/roles.js';
 import { CacheDatos } from './api/datos.js';
-import { manejarError, noEncontrado, refusar, sinSesion } from './api/respuesta.js';
+import { manejarError, noEncontrado, refusar, sinPermiso, sinSesion } from './api/respuesta.js';
+import { detectorTailscale } from './api/tailscale.js';
 import { renovarSesion, resolverVisor } from './api/visor.js';
 import { enRangos, leerRangos, LOCALES_POR_DEFECTO, type Interfaces } from './domain/direcciones.js';
 import { Intentos } from './domain/intentos.js';
+import { permite } from './domain/roles.js';
 import { RUTAS } from './rutas.js';
 import type { Almacen } from './store/index.js';
 
@@ -33,6 +36,8 @@ export interface OpcionesApp {
   puerto?: number;
   /** Interfaces de red del equipo; por defecto, las de os.networkInterfaces(). */
   interfaces?: () => Interfaces;
+  /** Nombre de Tailscale del equipo; por defecto, el que informa el programa tailscale. */
+  tailscale?: () => string;
   /** Registro de Fastify: por defecto avisos y errores; false para callar (pruebas). */
   logger?: FastifyServerOptions['logger'];
 }
@@ -73,6 +78,7 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     esLocal: (ip) => enRangos(ip, rangos.rangos),
     puerto: opciones.puerto ?? 0,
     interfaces: opciones.interfaces ?? networkInterfaces,
+    tailscale: opciones.tailscale ?? detectorTailscale(),
   };
 
   const app = Fastify({
@@ -122,9 +128,12 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
 
   // Quién pide se resuelve una vez, antes de leer el cuerpo: sin sesión no se lee ni se valida nada.
   const visores = new WeakMap<FastifyRequest, Visor>();
-  const exigirSesion = async (req: FastifyRequest, reply: FastifyReply) => {
+  // En la edición completa cada ruta declara qué roles la pueden llamar (rutas.ts); en la gratuita no hay roles.
+  const autorizado = (roles: Permiso, visor: Visor) => s.edicion !== 'completo' || permite(roles, visor.usuario?.roles ?? []);
+  const exigirSesion = (roles: Permiso) => async (req: FastifyRequest, reply: FastifyReply) => {
     const visor = resolverVisor(req, s);
     if (!visor.autenticado) return sinSesion(reply);
+    if (!autorizado(roles, visor)) return sinPermiso(reply);
     visores.set(req, visor);
   };
 
@@ -134,12 +143,13 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
       url: ruta.url,
       schema: ruta.esquema,
       ...(ruta.comprimir === false ? { compress: false as const } : {}),
-      ...(ruta.acceso === 'sesion' ? { onRequest: exigirSesion } : {}),
+      ...(ruta.acceso === 'sesion' ? { onRequest: exigirSesion(ruta.roles) } : {}),
       handler: async (req, reply) => {
         // Un POST puede tardar en llegar entero: su sesión se vuelve a mirar (pudieron apagar el acceso mientras tanto).
         const visor = (ruta.metodo === 'GET' && visores.get(req)) || resolverVisor(req, s);
         if (ruta.acceso === 'sesion') {
           if (!visor.autenticado) return sinSesion(reply);
+          if (!autorizado(ruta.roles, visor)) return sinPermiso(reply);
           if (!ruta.sondeo) renovarSesion(reply, visor, s);
         }
         return ruta.manejador({ req, reply, visor, s });

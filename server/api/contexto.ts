@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Interfaces } from '../domain/direcciones.js';
 import type { Intentos } from '../domain/intentos.js';
-import type { Almacen, Sesion, Usuario } from '../store/index.js';
+import type { Almacen, Equipo, Sesion, Usuario } from '../store/index.js';
 import type { CacheDatos } from './datos.js';
 
 export type Edicion = 'completo' | 'libre';
@@ -19,6 +19,8 @@ export interface Servicios {
   puerto: number;
   /** Las interfaces de red del equipo (os.networkInterfaces; las pruebas ponen otras). */
   interfaces: () => Interfaces;
+  /** Nombre de este equipo en Tailscale ("pc.tailnet.ts.net"), "" si no tiene. */
+  tailscale: () => string;
 }
 
 /** Quién hace el pedido. */
@@ -35,6 +37,8 @@ export interface Visor {
   sesion: Sesion | null;
   /** Usuario de la sesión (edición completa), o null. */
   usuario: Usuario | null;
+  /** Equipo vinculado por el que entró (celular o navegador invitado), o null. */
+  equipo: Equipo | null;
   autenticado: boolean;
 }
 

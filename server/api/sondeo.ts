@@ -1,4 +1,5 @@
 // Lo que el cliente consulta cada 3 segundos: revisión, acceso de la red y avisos.
+import { gestiona } from '../domain/roles.js';
 import type { Ctx } from './contexto.js';
 
 /** GET /api/rev: sale de memoria, sin leer la agenda. */
@@ -23,8 +24,10 @@ export const esquemaAvisos = {
 } as const;
 
 /** GET /api/avisos?desde=n: los avisos posteriores a n (los más nuevos, si son muchos). */
-export function verAvisos({ req, s }: Ctx) {
+export function verAvisos({ req, visor, s }: Ctx) {
   const { desde } = req.query as { desde?: string };
   const n = Math.max(0, Number(desde ?? 0));
-  return { ultimo: s.almacen.avisos.ultimo(), items: s.almacen.avisos.desde(n) };
+  // Los avisos hablan de reservas y huéspedes: el personal de campo no los recibe.
+  const campo = s.edicion === 'completo' && !gestiona(visor.usuario?.roles ?? []);
+  return { ultimo: s.almacen.avisos.ultimo(), items: campo ? [] : s.almacen.avisos.desde(n) };
 }

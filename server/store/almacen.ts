@@ -5,6 +5,7 @@ import { nuevoId } from '../cripto.js';
 import { abrirBase } from './base.js';
 import { Avisos } from './avisos.js';
 import { Config } from './config.js';
+import { Equipos } from './equipos.js';
 import { Nucleo, type Accion } from './nucleo.js';
 import { Red } from './red.js';
 import { Registros } from './registros.js';
@@ -51,6 +52,7 @@ export class Almacen {
   readonly sesiones: Sesiones;
   readonly avisos: Avisos;
   readonly red: Red;
+  readonly equipos: Equipos;
   private readonly n: Nucleo;
   private revActual: number;
   private q;
@@ -67,6 +69,7 @@ export class Almacen {
     this.sesiones = new Sesiones(this.n);
     this.avisos = new Avisos(this.n);
     this.red = new Red(this.n, this.sesiones);
+    this.equipos = new Equipos(this.n, this.sesiones);
     this.revActual = this.config.leer('rev', 0);
     this.q = {
       bitacora: this.n.db.prepare('INSERT INTO bitacora (instante, rev, accion, emisor, receptor, usuario) VALUES (?, ?, ?, ?, ?, ?)'),
@@ -143,6 +146,7 @@ export class Almacen {
   cerrar(): void {
     if (!this.n.db.open) return;
     this.sesiones.guardarTodo();
+    this.equipos.guardarTodo();
     this.n.db.close();
   }
 }
