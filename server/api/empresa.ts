@@ -9,11 +9,11 @@ export const esquemaEmpresa = {
   body: { type: 'object', properties: { modulos: {}, empresa: {} }, required: ['modulos', 'empresa'], additionalProperties: false },
 } as const;
 
-// Un poco más que el límite, para que el exceso lo diga problemaLogo con su mensaje.
+// El doble del límite: un exceso moderado lo explica problemaLogo con su mensaje.
 export const esquemaLogo = {
   body: {
     type: 'object',
-    properties: { logo: { type: 'string', maxLength: LARGO_LOGO + 1 } },
+    properties: { logo: { type: 'string', maxLength: 2 * LARGO_LOGO } },
     required: ['logo'],
     additionalProperties: false,
   },
