@@ -19,7 +19,7 @@ export function tarjetaEmpresa(): Marcado {
   const cabeza: (string | Marcado)[] = [];
   if (e) {
     cabeza.push(h`<strong>${e.nombre}</strong>`);
-    if (e.cuit) cabeza.push(` · CUIT ${fmtCuit(e.cuit)}`);
+    if (e.cuit) cabeza.push(h` · <span class="cuit">CUIT ${fmtCuit(e.cuit)}</span>`);
     if (e.iva) cabeza.push(` · ${texto(IVA_TXT, e.iva) || e.iva}`);
   }
   const contacto = e ? [e.direccion, e.telefono].filter((x) => !!x && String(x).trim()).join(' · ') : '';
