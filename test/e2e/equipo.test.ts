@@ -1,7 +1,7 @@
 // El equipo de trabajo en el navegador: el dueño crea usuarios, recepción entra en otra
 // computadora, el celular del personal se vincula con la invitación y después pierde el acceso.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, configurar, crearUsuario, entrarComo, pestanas, type Servidor } from './fixtures';
+import { test, expect, configurar, crearUsuario, entrarComo, otraPuerta, pestanas, type Servidor } from './fixtures';
 
 const toast = (page: Page) => page.locator('#toasts');
 const hoja = (page: Page) => page.locator('#hoja');
@@ -111,6 +111,88 @@ test('el dueño arma su equipo, vincula el celular de limpieza y le corta el acc
     expect(c.errores).toEqual([]);
     await c.context.close();
   }
+});
+
+test('la invitación con dos redes muestra primero la Wi-Fi, cambia de red, copia el mensaje y se anula', async ({ page, context, servidor }) => {
+  const srv = await servidor();
+  configurar(srv.almacen);
+  await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '246810'));
+  await crearUsuario(srv.almacen, 'Lucas', ['limpieza']);
+  const puerta = await otraPuerta(srv, {
+    edicion: 'completo',
+    interfaces: {
+      eth0: [{ address: '10.0.0.5', family: 'IPv4', internal: false }],
+      wlan0: [{ address: '192.168.1.10', family: 'IPv4', internal: false }],
+    },
+  });
+  try {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: puerta.url });
+    await page.goto(puerta.url);
+    await irAMas(page);
+    await page.getByRole('button', { name: 'Vincular un celular' }).click();
+    await expect(page.getByLabel('¿Para quién es?')).toHaveValue(srv.almacen.usuarios.lista()[0]!.id);
+    await page.getByLabel('¿Para quién es?').selectOption({ label: 'Lucas · Limpieza' });
+    await page.getByRole('button', { name: 'Crear invitación' }).click();
+    const redes = hoja(page).locator('[data-act="qr-red"]');
+    await expect(redes).toHaveText(['Cable (eth0)', 'Wi-Fi']);
+    await expect(redes.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(hoja(page).locator('.qr-ip')).toHaveText('192.168.1.10');
+    await redes.nth(0).click();
+    await expect(hoja(page).locator('.qr-ip')).toHaveText('10.0.0.5');
+    await expect(redes.nth(0)).toHaveAttribute('aria-pressed', 'true');
+
+    // El vencimiento se lee en la hora de acá: 24 horas después, en Buenos Aires.
+    const vence = await page.evaluate(() => {
+      const d = new Date(Date.now() + 24 * 3600_000);
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    });
+    await expect(hoja(page).locator('.nota')).toContainText(`a las ${vence}.`);
+
+    await page.getByRole('button', { name: 'Copiar mensaje' }).click();
+    await expect(toast(page)).toContainText('Mensaje copiado.');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await page.getByLabel('Mensaje').inputValue());
+
+    await page.getByRole('button', { name: 'Listo' }).click();
+    const fila = page.locator('.fila-equipo').filter({ hasText: 'Para Lucas' });
+    await fila.getByRole('button', { name: 'Anular' }).click();
+    await expect(toast(page)).toContainText('Invitación anulada.');
+    await expect(page.locator('[data-seccion="equipos"]')).not.toContainText('Invitaciones sin usar');
+  } finally {
+    await puerta.cerrar();
+  }
+});
+
+test('editar un usuario sin tocar el PIN, y quitarlo; el propio no tiene «Quitar usuario»', async ({ page, context, servidor }) => {
+  const srv = await servidor();
+  configurar(srv.almacen);
+  await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '246810'));
+  const rita = await crearUsuario(srv.almacen, 'Rita', ['recepcion'], '135790');
+  await page.goto(srv.url);
+  await irAMas(page);
+
+  await page.locator('.fila-usuario').filter({ hasText: 'Marta' }).click();
+  await expect(hoja(page).getByRole('heading', { name: 'Editar usuario' })).toBeVisible();
+  await expect(hoja(page).getByRole('checkbox', { name: /^Dueño / })).toBeChecked();
+  await expect(page.getByRole('button', { name: 'Quitar usuario' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+
+  await page.locator('.fila-usuario').filter({ hasText: 'Rita' }).click();
+  await expect(page.getByLabel('PIN nuevo (dejalo vacío para no cambiarlo)')).toHaveValue('');
+  await page.getByLabel('Nombre', { exact: true }).fill('Rita Gómez');
+  await hoja(page).getByRole('checkbox', { name: /^Limpieza / }).check();
+  const envio = page.waitForRequest((r) => r.url().endsWith('/api/usuarios/guardar'));
+  await page.getByRole('button', { name: 'Guardar usuario' }).click();
+  expect(JSON.parse((await envio).postData() ?? '{}')).toEqual({ id: rita.id, nombre: 'Rita Gómez', roles: ['recepcion', 'limpieza'], pin: '' });
+  await expect(toast(page)).toContainText('Usuario guardado.');
+  await expect(page.locator('.fila-usuario').filter({ hasText: 'Rita Gómez' })).toContainText('Recepción · Limpieza');
+  expect(srv.almacen.usuarios.porId(rita.id)?.pin).toBe(rita.pin);
+
+  await page.locator('.fila-usuario').filter({ hasText: 'Rita Gómez' }).click();
+  await page.getByRole('button', { name: 'Quitar usuario' }).click();
+  await expect(hoja(page).getByRole('heading', { name: '¿Quitar a Rita Gómez?' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sí, quitar' }).click();
+  await expect(toast(page)).toContainText('Usuario quitado.');
+  await expect(page.locator('.fila-usuario')).toHaveText([/Marta/]);
 });
 
 test('el dueño cambia los datos del complejo y sube y quita el logo', async ({ page, context, servidor }) => {
