@@ -1,10 +1,9 @@
 // Reglas puras de la página de invitación, sin DOM: se prueban por tabla.
-
-const CODIGO = /^[0-9a-f]{32}$/;
+import { codigoValido } from '../comun/invitacion';
 
 /** El código de invitación del fragmento, o "" si no tiene la forma exacta (32 hexadecimales en minúscula). */
 export function codigoDeEnlace(fragmento: string): string {
-  return CODIGO.test(fragmento) ? fragmento : '';
+  return codigoValido(fragmento) ? fragmento : '';
 }
 
 /** La dirección de intent de Android que abre la app con el mismo código. */

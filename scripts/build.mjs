@@ -19,7 +19,7 @@ function masNuevo(dir) {
 }
 
 if (process.argv.includes('--si-falta') && salidas.every(existsSync)) {
-  const fuentes = Math.max(masNuevo(join(raiz, 'client')), masNuevo(join(raiz, 'server')), masNuevo(join(raiz, 'invitation')));
+  const fuentes = Math.max(masNuevo(join(raiz, 'client')), masNuevo(join(raiz, 'server')), masNuevo(join(raiz, 'invitation')), masNuevo(join(raiz, 'comun')));
   const armado = Math.min(...salidas.map((s) => statSync(s).mtimeMs));
   if (armado > fuentes) process.exit(0);
 }

@@ -7,12 +7,7 @@ export const VIDA_INVITACION = 24 * 60 * 60_000;
 /** Largo máximo del nombre de un equipo vinculado. */
 export const LARGO_NOMBRE_EQUIPO = 40;
 
-const CODIGO = /^[0-9a-f]{32}$/;
-
-/** Si el texto tiene la forma de un código de invitación (32 hexadecimales en minúscula). */
-export function codigoValido(codigo: unknown): codigo is string {
-  return typeof codigo === 'string' && CODIGO.test(codigo);
-}
+export { codigoValido } from '../../comun/invitacion.js';
 
 /** Una red por la que se llega a la PC: `tipo` "wifi", "cable" o "tailscale". */
 export interface RedPc {
