@@ -3,7 +3,9 @@ import { gestiona } from '../domain/roles.js';
 import type { Ctx } from './contexto.js';
 
 /** GET /api/rev: sale de memoria, sin leer la agenda. */
-export function verRev({ s }: Ctx) {
+export function verRev({ visor, s }: Ctx) {
+  // Un celular abierto que solo sondea también se está usando.
+  if (visor.equipo) s.almacen.equipos.anotarUso(visor.equipo.id, true);
   return { rev: s.almacen.rev(), lan: s.edicion === 'libre' && s.almacen.red.activo(), aviso: s.almacen.avisos.ultimo() };
 }
 

@@ -71,13 +71,16 @@ export class Equipos {
     return id ? this.porId.get(id) : undefined;
   }
 
-  /** Anota que el equipo se usó ahora; en la base, cada tanto. No es un cambio de la agenda. */
-  anotarUso(id: string): void {
+  /**
+   * Anota que el equipo se usó ahora; en la base, cada tanto (nunca con `soloMemoria`, que es
+   * el sondeo de cada 3 segundos: lo guarda el próximo pedido o el cierre). No es un cambio de la agenda.
+   */
+  anotarUso(id: string, soloMemoria = false): void {
     const e = this.porId.get(id);
     if (!e) return;
     const ahora = this.n.reloj();
     e.visto = new Date(ahora).toISOString();
-    if (ahora - e.vistoGuardado >= GUARDAR_VISTO_CADA) {
+    if (!soloMemoria && ahora - e.vistoGuardado >= GUARDAR_VISTO_CADA) {
       this.q.visto.run(e.visto, id);
       e.vistoGuardado = ahora;
     }

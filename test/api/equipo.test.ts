@@ -175,7 +175,8 @@ describe('invitaciones y celulares vinculados', () => {
     const codigo = codigoDe((await post(app, '/api/invitar', { usuario: lucas }, { cookie: dueno })).json().mensaje);
     const celu = cookieDe(await post(app, '/api/vincular', { codigo, navegador: true, nombre: 'Navegador del celular' }, { ip: OTRA }));
     reloj.ahora += 60_000;
-    await get(app, '/api/datos', { cookie: celu, ip: OTRA });
+    // Con la app abierta, solo sondeando, también cuenta como uso.
+    await get(app, '/api/rev', { cookie: celu, ip: OTRA });
     const [equipo] = (await get(app, '/api/red', { cookie: dueno })).json().equipos;
     expect(equipo).toEqual({
       id: expect.any(String),
