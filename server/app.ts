@@ -7,14 +7,13 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Edicion, Servicios, Visor } from './api/contexto.js';
-import type { Permiso } from './domain/roles.js';
 import { CacheDatos } from './api/datos.js';
 import { manejarError, noEncontrado, refusar, sinPermiso, sinSesion } from './api/respuesta.js';
 import { detectorTailscale } from './api/tailscale.js';
 import { renovarSesion, resolverVisor } from './api/visor.js';
 import { enRangos, leerRangos, LOCALES_POR_DEFECTO, type Interfaces } from './domain/direcciones.js';
 import { Intentos } from './domain/intentos.js';
-import { permite } from './domain/roles.js';
+import { permite, type Permiso } from './domain/roles.js';
 import { RUTAS } from './rutas.js';
 import type { Almacen } from './store/index.js';
 
