@@ -1,11 +1,20 @@
 // El equipo de trabajo en el navegador: el dueño crea usuarios, recepción entra en otra
 // computadora, el celular del personal se vincula con la invitación y después pierde el acceso.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, configurar, crearUsuario, entrarComo, otraPuerta, pestanas, type Servidor } from './fixtures';
+import { test, expect, configurar, crearUsuario, detenerReloj, entrarComo, otraPuerta, pestanas, relojFalso, type Servidor } from './fixtures';
 
 const toast = (page: Page) => page.locator('#toasts');
 const hoja = (page: Page) => page.locator('#hoja');
 const irAMas = (page: Page) => pestanas(page).filter({ hasText: 'Más' }).click();
+
+// La página del dueño sin sondeo: un sondeo que cae justo después de un cambio propio lo anuncia
+// como de otro dispositivo y tapa el aviso que la prueba espera.
+async function abrirSinSondeo(page: Page, url: string) {
+  await relojFalso(page);
+  await page.goto(url);
+  await expect(pestanas(page).first()).toBeVisible();
+  await detenerReloj(page);
+}
 
 async function contextoDe(browser: Browser, srv: Servidor, userAgent?: string) {
   const context = await browser.newContext({ locale: 'es-AR', timezoneId: 'America/Argentina/Buenos_Aires', reducedMotion: 'reduce', userAgent });
@@ -31,7 +40,7 @@ test('el dueño arma su equipo, vincula el celular de limpieza y le corta el acc
   const srv = await servidor();
   configurar(srv.almacen, 'Cabañas del Lago');
   await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '246810'));
-  await page.goto(srv.url);
+  await abrirSinSondeo(page, srv.url);
   await irAMas(page);
   await expect(page.getByRole('heading', { name: 'Marta' })).toBeVisible();
   await expect(page.locator('[data-seccion="yo"]')).toContainText('Dueño');
@@ -127,7 +136,7 @@ test('la invitación con dos redes muestra primero la Wi-Fi, cambia de red, copi
   });
   try {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: puerta.url });
-    await page.goto(puerta.url);
+    await abrirSinSondeo(page, puerta.url);
     await irAMas(page);
     await page.getByRole('button', { name: 'Vincular un celular' }).click();
     await expect(page.getByLabel('¿Para quién es?')).toHaveValue(srv.almacen.usuarios.lista()[0]!.id);
@@ -141,12 +150,10 @@ test('la invitación con dos redes muestra primero la Wi-Fi, cambia de red, copi
     await expect(hoja(page).locator('.qr-ip')).toHaveText('10.0.0.5');
     await expect(redes.nth(0)).toHaveAttribute('aria-pressed', 'true');
 
-    // El vencimiento se lee en la hora de acá: 24 horas después, en Buenos Aires.
-    const vence = await page.evaluate(() => {
-      const d = new Date(Date.now() + 24 * 3600_000);
-      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-    });
-    await expect(hoja(page).locator('.nota')).toContainText(`a las ${vence}.`);
+    // El vencimiento se lee en la hora de Buenos Aires (tres horas menos que UTC).
+    const [inv] = srv.almacen.equipos.pendientes();
+    const local = new Date(Date.parse(inv!.vence) - 3 * 3600_000).toISOString();
+    await expect(hoja(page).locator('.nota')).toContainText(`a las ${local.slice(11, 16)}.`);
 
     await page.getByRole('button', { name: 'Copiar mensaje' }).click();
     await expect(toast(page)).toContainText('Mensaje copiado.');
@@ -167,7 +174,7 @@ test('editar un usuario sin tocar el PIN, y quitarlo; el propio no tiene «Quita
   configurar(srv.almacen);
   await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '246810'));
   const rita = await crearUsuario(srv.almacen, 'Rita', ['recepcion'], '135790');
-  await page.goto(srv.url);
+  await abrirSinSondeo(page, srv.url);
   await irAMas(page);
 
   await page.locator('.fila-usuario').filter({ hasText: 'Marta' }).click();
@@ -199,7 +206,7 @@ test('el dueño cambia los datos del complejo y sube y quita el logo', async ({ 
   const srv = await servidor();
   configurar(srv.almacen, 'Cabañas del Lago');
   await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '246810'));
-  await page.goto(srv.url);
+  await abrirSinSondeo(page, srv.url);
   await irAMas(page);
   const tarjeta = page.locator('[data-seccion="empresa"]');
   await expect(tarjeta).toContainText('Cabañas del Lago');
