@@ -218,8 +218,12 @@ describe('lo que ve y cambia el personal de campo', () => {
     ]);
     const texto = JSON.stringify(foto);
     for (const nada of ['Ana', '2944 111111', '90000', 'Agencia Sur', 'Pedro', 'aaaaaaaa']) expect(texto).not.toContain(nada);
+    // Los avisos hablan de reservas: tampoco le llegan.
+    almacen.avisos.agregar('Nueva reserva de Ana');
+    expect((await get(app, '/api/avisos?desde=0', { cookie: sesion(almacen, lucas) })).json()).toMatchObject({ ultimo: 1, items: [] });
     // Dueño y recepción siguen viendo todo.
     expect((await get(app, '/api/datos', { cookie: dueno })).json().reservas).toHaveLength(1);
+    expect((await get(app, '/api/avisos?desde=0', { cookie: dueno })).json().items).toHaveLength(1);
   });
 });
 
