@@ -6,7 +6,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
-const salidas = [join(raiz, 'web/app.js'), join(raiz, '.build/servidor.mjs')];
+const salidas = [join(raiz, 'web/app.js'), join(raiz, 'web/invitacion.js'), join(raiz, '.build/servidor.mjs')];
 
 function masNuevo(dir) {
   let t = 0;
@@ -19,7 +19,7 @@ function masNuevo(dir) {
 }
 
 if (process.argv.includes('--si-falta') && salidas.every(existsSync)) {
-  const fuentes = Math.max(masNuevo(join(raiz, 'client')), masNuevo(join(raiz, 'server')));
+  const fuentes = Math.max(masNuevo(join(raiz, 'client')), masNuevo(join(raiz, 'server')), masNuevo(join(raiz, 'invitation')), masNuevo(join(raiz, 'comun')));
   const armado = Math.min(...salidas.map((s) => statSync(s).mtimeMs));
   if (armado > fuentes) process.exit(0);
 }
@@ -27,6 +27,18 @@ if (process.argv.includes('--si-falta') && salidas.every(existsSync)) {
 await build({
   entryPoints: [join(raiz, 'client/main.ts')],
   outfile: join(raiz, 'web/app.js'),
+  bundle: true,
+  format: 'iife',
+  target: ['es2020', 'chrome80', 'safari14'],
+  sourcemap: true,
+  minify: false,
+  logLevel: 'warning',
+});
+
+// La página de invitación es aparte: su propio script, sin nada del cliente principal.
+await build({
+  entryPoints: [join(raiz, 'invitation/main.ts')],
+  outfile: join(raiz, 'web/invitacion.js'),
   bundle: true,
   format: 'iife',
   target: ['es2020', 'chrome80', 'safari14'],

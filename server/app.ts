@@ -9,7 +9,7 @@ import { hostname, networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Edicion, Servicios, Visor } from './api/contexto.js';
 import { CacheDatos } from './api/datos.js';
-import { manejarError, noEncontrado, refusar, sinSesion } from './api/respuesta.js';
+import { manejarError, noEncontrado, refusar, sinPermiso, sinSesion } from './api/respuesta.js';
 import { renovarSesion, resolverVisor } from './api/visor.js';
 import {
   claveDireccion,
@@ -25,6 +25,7 @@ import {
   type Interfaces,
 } from './domain/direcciones.js';
 import { Intentos } from './domain/intentos.js';
+import { permite, type Permiso } from './domain/roles.js';
 import { RUTAS } from './rutas.js';
 import type { Almacen } from './store/index.js';
 
@@ -233,9 +234,12 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
 
   // Quién pide se resuelve una vez, antes de leer el cuerpo: sin sesión no se lee ni se valida nada.
   const visores = new WeakMap<FastifyRequest, Visor>();
-  const exigirSesion = async (req: FastifyRequest, reply: FastifyReply) => {
+  // En la edición completa cada ruta declara qué roles la pueden llamar (rutas.ts); en la gratuita no hay roles.
+  const autorizado = (roles: Permiso, visor: Visor) => s.edicion !== 'completo' || permite(roles, visor.usuario?.roles ?? []);
+  const exigirSesion = (roles: Permiso) => async (req: FastifyRequest, reply: FastifyReply) => {
     const visor = resolverVisor(req, s);
     if (!visor.autenticado) return sinSesion(reply);
+    if (!autorizado(roles, visor)) return sinPermiso(reply);
     visores.set(req, visor);
   };
 
@@ -245,12 +249,13 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
       url: ruta.url,
       schema: ruta.esquema,
       ...(ruta.comprimir === false ? { compress: false as const } : {}),
-      ...(ruta.acceso === 'sesion' ? { onRequest: exigirSesion } : {}),
+      ...(ruta.acceso === 'sesion' ? { onRequest: exigirSesion(ruta.roles) } : {}),
       handler: async (req, reply) => {
         // Un POST puede tardar en llegar entero: su sesión se vuelve a mirar (pudieron apagar el acceso mientras tanto).
         const visor = (ruta.metodo === 'GET' && visores.get(req)) || resolverVisor(req, s);
         if (ruta.acceso === 'sesion') {
           if (!visor.autenticado) return sinSesion(reply);
+          if (!autorizado(ruta.roles, visor)) return sinPermiso(reply);
           if (!ruta.sondeo) renovarSesion(reply, visor, s);
         }
         return ruta.manejador({ req, reply, visor, s });

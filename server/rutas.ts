@@ -1,19 +1,37 @@
 // Todas las rutas del servidor, de arriba abajo. "sesion" exige sesión (si no, 401 SESION);
 // "abierta" responde a cualquiera. Los POST además exigen X-Agenda y JSON (ver app.ts).
+// `roles` dice quién puede llamar cada ruta en la edición completa (ver domain/roles.ts):
+// "todos" (también el personal de campo), "gestion" (dueño y recepción) o "dueno".
+// Fuera de eso, 403 ROL. Una ruta nueva declara el suyo en la misma línea.
 import type { FastifySchema } from 'fastify';
 import { configurar, esquemaConfigurar } from './api/configurar.js';
 import type { Manejador } from './api/contexto.js';
 import { verDatos } from './api/datos.js';
+import { esquemaEmpresa, esquemaLogo, guardarEmpresa, guardarLogo } from './api/empresa.js';
+import {
+  anularInvitacion,
+  esquemaAnular,
+  esquemaInvitar,
+  esquemaQuitarEquipo,
+  esquemaVincular,
+  invitar,
+  quitarEquipo,
+  vincular,
+} from './api/equipos.js';
 import { verLogo } from './api/logo.js';
 import { activarRed, desactivarRed, esquemaActivar, verRed } from './api/red.js';
 import { borrar, esquemaBorrar, esquemaRestaurar, guardar, restaurar } from './api/registros.js';
 import { esquemaLogin, ingresar, quitarVinculo, salir, verIngreso, verSesion, verVinculo } from './api/sesion.js';
 import { esquemaAvisos, esquemaRev, verAvisos, verRev } from './api/sondeo.js';
+import { esquemaGuardarUsuario, esquemaQuitarUsuario, guardarUsuario, quitarUsuario } from './api/usuarios.js';
+import type { Permiso } from './domain/roles.js';
 
 export interface Ruta {
   metodo: 'GET' | 'POST';
   url: string;
   acceso: 'abierta' | 'sesion';
+  /** Quién la puede llamar con sesión (edición completa). En las abiertas es "todos". */
+  roles: Permiso;
   manejador: Manejador;
   esquema?: FastifySchema;
   /** Rutas que comprimen por su cuenta (false) o que no deben tocar la base al renovar la sesión (sondeo). */
@@ -21,25 +39,37 @@ export interface Ruta {
   sondeo?: true;
 }
 
+const OBJETO = { body: { type: 'object' } } as const;
+
 export const RUTAS: readonly Ruta[] = [
-  { metodo: 'GET', url: '/api/sesion', acceso: 'abierta', manejador: verSesion },
-  { metodo: 'GET', url: '/api/vinculo', acceso: 'abierta', manejador: verVinculo },
-  { metodo: 'GET', url: '/api/ingreso', acceso: 'abierta', manejador: verIngreso },
-  { metodo: 'POST', url: '/api/login', acceso: 'abierta', manejador: ingresar, esquema: esquemaLogin },
-  { metodo: 'POST', url: '/api/logout', acceso: 'abierta', manejador: salir, esquema: { body: { type: 'object' } } },
-  { metodo: 'POST', url: '/api/vinculo/quitar', acceso: 'abierta', manejador: quitarVinculo, esquema: { body: { type: 'object' } } },
-  { metodo: 'POST', url: '/api/configurar', acceso: 'abierta', manejador: configurar, esquema: esquemaConfigurar },
+  { metodo: 'GET', url: '/api/sesion', acceso: 'abierta', roles: 'todos', manejador: verSesion },
+  { metodo: 'GET', url: '/api/vinculo', acceso: 'abierta', roles: 'todos', manejador: verVinculo },
+  { metodo: 'GET', url: '/api/ingreso', acceso: 'abierta', roles: 'todos', manejador: verIngreso },
+  { metodo: 'POST', url: '/api/login', acceso: 'abierta', roles: 'todos', manejador: ingresar, esquema: esquemaLogin },
+  { metodo: 'POST', url: '/api/logout', acceso: 'abierta', roles: 'todos', manejador: salir, esquema: OBJETO },
+  { metodo: 'POST', url: '/api/vinculo/quitar', acceso: 'abierta', roles: 'todos', manejador: quitarVinculo, esquema: OBJETO },
+  { metodo: 'POST', url: '/api/configurar', acceso: 'abierta', roles: 'todos', manejador: configurar, esquema: esquemaConfigurar },
+  { metodo: 'POST', url: '/api/vincular', acceso: 'abierta', roles: 'todos', manejador: vincular, esquema: esquemaVincular },
 
-  { metodo: 'GET', url: '/api/rev', acceso: 'sesion', manejador: verRev, esquema: esquemaRev, sondeo: true },
-  { metodo: 'GET', url: '/api/avisos', acceso: 'sesion', manejador: verAvisos, esquema: esquemaAvisos },
-  { metodo: 'GET', url: '/api/datos', acceso: 'sesion', manejador: verDatos, comprimir: false },
-  { metodo: 'GET', url: '/api/red', acceso: 'sesion', manejador: verRed },
-  { metodo: 'POST', url: '/api/red/activar', acceso: 'sesion', manejador: activarRed, esquema: esquemaActivar },
-  { metodo: 'POST', url: '/api/red/desactivar', acceso: 'sesion', manejador: desactivarRed, esquema: { body: { type: 'object' } } },
+  { metodo: 'GET', url: '/api/rev', acceso: 'sesion', roles: 'todos', manejador: verRev, esquema: esquemaRev, sondeo: true },
+  { metodo: 'GET', url: '/api/avisos', acceso: 'sesion', roles: 'todos', manejador: verAvisos, esquema: esquemaAvisos },
+  { metodo: 'GET', url: '/api/datos', acceso: 'sesion', roles: 'todos', manejador: verDatos, comprimir: false },
+  { metodo: 'GET', url: '/api/red', acceso: 'sesion', roles: 'todos', manejador: verRed },
+  { metodo: 'POST', url: '/api/red/activar', acceso: 'sesion', roles: 'gestion', manejador: activarRed, esquema: esquemaActivar },
+  { metodo: 'POST', url: '/api/red/desactivar', acceso: 'sesion', roles: 'gestion', manejador: desactivarRed, esquema: OBJETO },
 
-  { metodo: 'POST', url: '/api/guardar', acceso: 'sesion', manejador: guardar, esquema: { body: { type: 'object' } } },
-  { metodo: 'POST', url: '/api/borrar', acceso: 'sesion', manejador: borrar, esquema: esquemaBorrar },
-  { metodo: 'POST', url: '/api/restaurar', acceso: 'sesion', manejador: restaurar, esquema: esquemaRestaurar },
+  // Guardar: el personal de campo entra, y registros.ts lo limita a sus tareas y la limpieza de las unidades.
+  { metodo: 'POST', url: '/api/guardar', acceso: 'sesion', roles: 'todos', manejador: guardar, esquema: OBJETO },
+  { metodo: 'POST', url: '/api/borrar', acceso: 'sesion', roles: 'gestion', manejador: borrar, esquema: esquemaBorrar },
+  { metodo: 'POST', url: '/api/restaurar', acceso: 'sesion', roles: 'gestion', manejador: restaurar, esquema: esquemaRestaurar },
 
-  { metodo: 'GET', url: '/logo-empresa', acceso: 'abierta', manejador: verLogo },
+  { metodo: 'POST', url: '/api/empresa', acceso: 'sesion', roles: 'dueno', manejador: guardarEmpresa, esquema: esquemaEmpresa },
+  { metodo: 'POST', url: '/api/empresa/logo', acceso: 'sesion', roles: 'dueno', manejador: guardarLogo, esquema: esquemaLogo },
+  { metodo: 'POST', url: '/api/usuarios/guardar', acceso: 'sesion', roles: 'dueno', manejador: guardarUsuario, esquema: esquemaGuardarUsuario },
+  { metodo: 'POST', url: '/api/usuarios/quitar', acceso: 'sesion', roles: 'dueno', manejador: quitarUsuario, esquema: esquemaQuitarUsuario },
+  { metodo: 'POST', url: '/api/invitar', acceso: 'sesion', roles: 'dueno', manejador: invitar, esquema: esquemaInvitar },
+  { metodo: 'POST', url: '/api/invitaciones/anular', acceso: 'sesion', roles: 'dueno', manejador: anularInvitacion, esquema: esquemaAnular },
+  { metodo: 'POST', url: '/api/equipos/quitar', acceso: 'sesion', roles: 'dueno', manejador: quitarEquipo, esquema: esquemaQuitarEquipo },
+
+  { metodo: 'GET', url: '/logo-empresa', acceso: 'abierta', roles: 'todos', manejador: verLogo },
 ];

@@ -7,6 +7,8 @@ import { direccionesDeRed, type Interfaces } from './domain/direcciones.js';
 const DNS_TAILSCALE = '100.100.100.100';
 // El nombre cambia poco (se renombra el equipo o se prende Tailscale): alcanza con mirar cada tanto.
 const CADA = 5 * 60_000;
+// Un nombre DNS y nada más: va a parar a enlaces y códigos QR.
+const NOMBRE = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;
 
 /** Lleva el nombre de Tailscale al día en segundo plano; la función que devuelve lo da desde memoria ("" si no hay). */
 export function seguirNombreTailscale(interfaces: () => Interfaces): { nombre: () => string; parar: () => void } {
@@ -21,7 +23,8 @@ export function seguirNombreTailscale(interfaces: () => Interfaces): { nombre: (
     dns.setServers([DNS_TAILSCALE]);
     try {
       const [primero] = await dns.reverse(ip);
-      nombre = (primero ?? '').toLowerCase().replace(/\.$/, '');
+      const limpio = (primero ?? '').toLowerCase().replace(/\.$/, '');
+      nombre = NOMBRE.test(limpio) && limpio.length <= 253 ? limpio : '';
     } catch {
       // Sin MagicDNS no hay nombre: se sigue llegando por la dirección 100.x.y.z.
       nombre = '';

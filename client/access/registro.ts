@@ -1,14 +1,34 @@
 import { registrarAcciones } from '../core/acciones';
 import { registrarGanchos } from '../core/ganchos';
 import { atrasAsistente, empezarAsistente } from './asistente';
+import { formEmpresa, quitarLogo, subirLogo, tarjetaEmpresa } from './empresa';
+import { anularInvitacion, copiarInvitacion, panelEquipos, qrListo, qrRed, quitarEquipo, vincular } from './equipos';
 import { activarRed, apagarRed, copiarUrl } from './red';
+import { editUsuario, formUsuario, quitarUsuario, tarjetaYo } from './usuarios';
 
-registrarGanchos({ configurarLocal: empezarAsistente });
+registrarGanchos({
+  configurarLocal: empezarAsistente,
+  tarjetaYo,
+  tarjetaEmpresa,
+  panelEquipos,
+  subirLogo: (archivo) => void subirLogo(archivo),
+});
 registrarAcciones({
   'asistente-atras': (el) => atrasAsistente(el),
   'red-activar': (el) => activarRed(el),
   'red-apagar': () => apagarRed(),
   'copiar-url': () => copiarUrl(),
+  'edit-empresa': () => formEmpresa(),
+  'logo-quitar': () => quitarLogo(),
+  'nuevo-usuario': () => formUsuario(),
+  'edit-usuario': (el) => editUsuario(el),
+  'quitar-usuario': (el) => quitarUsuario(el),
+  vincular: () => vincular(),
+  'qr-red': (el) => qrRed(el),
+  'qr-listo': () => qrListo(),
+  'copiar-inv': () => copiarInvitacion(),
+  'anular-inv': (el) => anularInvitacion(el),
+  'quitar-equipo': (el) => quitarEquipo(el),
 });
 
 // El PIN del acceso va en un form para que Enter lo active (el navegador hace

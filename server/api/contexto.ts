@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Interfaces } from '../domain/direcciones.js';
 import type { Intentos } from '../domain/intentos.js';
-import type { Almacen, Sesion, Usuario } from '../store/index.js';
+import type { Almacen, Equipo, Sesion, Usuario } from '../store/index.js';
 import type { CacheDatos } from './datos.js';
 
 export type Edicion = 'completo' | 'libre';
@@ -37,6 +37,8 @@ export interface Visor {
   sesion: Sesion | null;
   /** Usuario de la sesión (edición completa), o null. */
   usuario: Usuario | null;
+  /** Equipo vinculado por el que entró (celular o navegador invitado), o null. */
+  equipo: Equipo | null;
   autenticado: boolean;
 }
 

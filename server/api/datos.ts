@@ -3,6 +3,7 @@
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import { COLECCIONES, type Almacen } from '../store/index.js';
+import { gestiona } from '../domain/roles.js';
 import type { Ctx, Edicion, Servicios, Visor } from './contexto.js';
 
 const comprimirBr = promisify(brotliCompress);
@@ -35,9 +36,22 @@ interface Variante {
 const MINIMO_PARA_COMPRIMIR = 1024;
 const MAXIMO_VARIANTES = 64;
 
+// Lo que ve el personal de campo de cada unidad: lo del formulario de unidades y su limpieza,
+// nada más (ni el enlace secreto de su calendario, ni campos que se sumen después).
+const CAMPOS_UNIDAD_CAMPO = ['nombre', 'color', 'tipo', 'categoria', 'capacidad', 'camas', 'solo', 'limpieza'] as const;
+
+/** Quién mira, para armar su foto: "todo" para dueño y recepción (y la edición gratuita) o un usuario de campo. */
+export type Alcance = { t: 'todo' } | { t: 'campo'; usuario: string };
+
+export function alcanceDe(visor: Visor, s: Servicios): Alcance {
+  if (s.edicion !== 'completo' || !visor.usuario || gestiona(visor.usuario.roles)) return { t: 'todo' };
+  return { t: 'campo', usuario: visor.usuario.id };
+}
+
 export class CacheDatos {
   private rev = -1;
-  private cuerpo = '';
+  // Cuerpos por alcance ("todo" o "campo:{usuario}"), y bytes por alcance y `yo`; se vacían al subir la revisión.
+  private cuerpos = new Map<string, string>();
   private variantes = new Map<string, Variante>();
 
   constructor(
@@ -53,30 +67,68 @@ export class CacheDatos {
     const colecciones = completo ? COLECCIONES : (['cabanas', 'reservas', 'tareas'] as const);
     for (const col of colecciones) partes.push(`"${col}":${a.registros.json(col)}`);
     if (completo) {
-      const cfg = a.config.estado();
       partes.push(`"usuarios":${JSON.stringify(a.usuarios.lista().map((u) => ({ id: u.id, nombre: u.nombre, roles: u.roles })))}`);
-      if (cfg.empresa) partes.push(`"empresa":${JSON.stringify(cfg.empresa)}`);
-      partes.push(`"logo":${JSON.stringify(cfg.logo)}`, `"modulos":${JSON.stringify(cfg.modulos)}`);
-      partes.push('"calendarios":{"choques":0,"faltan":0}');
+      partes.push(...this.complejo());
     }
     partes.push(`"ultimaCopia":${JSON.stringify(a.config.estado().ultimaCopia)}`);
     return `{${partes.join(',')}`;
   }
 
-  /** Los bytes de la agenda para este `yo`, comprimidos si se pide y vale la pena; se calculan una vez por revisión. */
-  bytes(yo: object, pedida: Codificacion | null): { cuerpo: Buffer | Promise<Buffer>; codificacion: Codificacion | null } {
+  private complejo(): string[] {
+    const cfg = this.almacen.config.estado();
+    const p: string[] = [];
+    if (cfg.empresa) p.push(`"empresa":${JSON.stringify(cfg.empresa)}`);
+    p.push(`"logo":${JSON.stringify(cfg.logo)}`, `"modulos":${JSON.stringify(cfg.modulos)}`);
+    p.push('"calendarios":{"choques":0,"faltan":0}');
+    return p;
+  }
+
+  /**
+   * La foto del personal de campo: las unidades y las tareas asignadas a ese usuario, y de los
+   * usuarios solo él. Sin reservas, huéspedes, precios, clientes ni tareas de otros.
+   */
+  private armarCampo(rev: number, usuario: string): string {
+    const reg = this.almacen.registros;
+    const yo = this.almacen.usuarios.porId(usuario);
+    const unidades = (JSON.parse(reg.json('cabanas')) as Record<string, unknown>[]).map((u) => {
+      const r: Record<string, unknown> = { id: u.id, _v: u._v };
+      for (const k of CAMPOS_UNIDAD_CAMPO) if (k in u) r[k] = u[k];
+      return r;
+    });
+    const tareas = (JSON.parse(reg.json('tareas')) as Record<string, unknown>[]).filter((t) => t.asignado === usuario);
+    const partes = [
+      `"rev":${rev}`,
+      `"cabanas":${JSON.stringify(unidades)}`,
+      '"reservas":[]',
+      `"tareas":${JSON.stringify(tareas)}`,
+      `"usuarios":${JSON.stringify(yo ? [{ id: yo.id, nombre: yo.nombre, roles: yo.roles }] : [])}`,
+      ...this.complejo(),
+      '"ultimaCopia":null',
+    ];
+    return `{${partes.join(',')}`;
+  }
+
+  /** Los bytes de la agenda para este alcance y este `yo`, comprimidos si se pide y vale la pena; se calculan una vez por revisión. */
+  bytes(alcance: Alcance, yo: object, pedida: Codificacion | null): { cuerpo: Buffer | Promise<Buffer>; codificacion: Codificacion | null } {
     const rev = this.almacen.rev();
     if (rev !== this.rev) {
-      this.cuerpo = this.armar(rev);
+      this.cuerpos.clear();
       this.rev = rev;
       this.variantes.clear();
     }
+    const clave = alcance.t === 'todo' ? 'todo' : `campo:${alcance.usuario}`;
+    let cuerpo = this.cuerpos.get(clave);
+    if (cuerpo === undefined) {
+      cuerpo = alcance.t === 'todo' ? this.armar(rev) : this.armarCampo(rev, alcance.usuario);
+      this.cuerpos.set(clave, cuerpo);
+    }
     const yoJson = JSON.stringify(yo);
-    let v = this.variantes.get(yoJson);
+    const claveVariante = `${clave}|${yoJson}`;
+    let v = this.variantes.get(claveVariante);
     if (!v) {
       if (this.variantes.size >= MAXIMO_VARIANTES) this.variantes.clear();
-      v = { plano: Buffer.from(`${this.cuerpo},"yo":${yoJson}}`) };
-      this.variantes.set(yoJson, v);
+      v = { plano: Buffer.from(`${cuerpo},"yo":${yoJson}}`) };
+      this.variantes.set(claveVariante, v);
     }
     if (!pedida || v.plano.length < MINIMO_PARA_COMPRIMIR) return { cuerpo: v.plano, codificacion: null };
     if (pedida === 'br') {
@@ -89,17 +141,17 @@ export class CacheDatos {
   }
 }
 
-/** El `yo` del snapshot: el visor y, en la edición completa, su usuario. */
+/** El `yo` del snapshot: el visor y, en la edición completa, su usuario y el equipo por el que entró. */
 export function yoDe(visor: Visor, s: Servicios): Record<string, unknown> {
   const base = { local: visor.local, ip: visor.ip };
   if (s.edicion !== 'completo') return base;
   const u = visor.usuario;
-  return { ...base, id: u?.id ?? '', nombre: u?.nombre ?? '', roles: u?.roles ?? [], equipo: '' };
+  return { ...base, id: u?.id ?? '', nombre: u?.nombre ?? '', roles: u?.roles ?? [], equipo: visor.equipo?.nombre ?? '' };
 }
 
 /** GET /api/datos. */
 export async function verDatos({ req, reply, visor, s }: Ctx) {
-  const { cuerpo, codificacion } = s.datos.bytes(yoDe(visor, s), elegirCodificacion(req.headers['accept-encoding']));
+  const { cuerpo, codificacion } = s.datos.bytes(alcanceDe(visor, s), yoDe(visor, s), elegirCodificacion(req.headers['accept-encoding']));
   reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
   if (codificacion) reply.header('Content-Encoding', codificacion);
   return reply.send(await cuerpo);

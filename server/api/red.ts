@@ -3,14 +3,16 @@
 import { hashPin } from '../cripto.js';
 import { direccionesDeRed, esPrivada } from '../domain/direcciones.js';
 import type { Ctx } from './contexto.js';
+import { redCompleta } from './equipos.js';
 import { refusar } from './respuesta.js';
 import { accionDe } from './visor.js';
 
 export const LARGO_MINIMO_PIN = 6;
 
-/** GET /api/red: {activo, url, ipCelular, puerto, tuIp, direcciones, pinConfigurado}; en la edición completa, {activo: false, tuIp}. */
-export function verRed({ req, visor, s }: Ctx) {
-  if (s.edicion !== 'libre') return { activo: false, tuIp: visor.ip };
+/** GET /api/red: {activo, url, ipCelular, puerto, tuIp, direcciones, pinConfigurado}; en la edición completa, el de equipos.ts. */
+export function verRed(c: Ctx) {
+  const { req, visor, s } = c;
+  if (s.edicion !== 'libre') return redCompleta(c);
   const direcciones = direccionesDeRed(s.interfaces());
   // La de la Wi-Fi antes que otra privada: los datos móviles también pueden dar una 10.x, que no se alcanza desde la red.
   const privadas = direcciones.filter((d) => esPrivada(d.ip));

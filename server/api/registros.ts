@@ -3,7 +3,7 @@
 // entre leer la versión guardada y escribir no hay ningún await, así dos pedidos simultáneos
 // sobre el mismo registro nunca pasan los dos.
 import { cuenta, etiquetaDe, fraseDe } from '../domain/etiquetas.js';
-import { gestiona, puedeGuardar } from '../domain/roles.js';
+import { gestiona, puedeBorrar, puedeGuardar } from '../domain/roles.js';
 import { buscarSolape, rechazoSolape } from '../domain/solape.js';
 import { CONOCIDOS, LARGO_ID, leerGuardar, validar, type Rechazo } from '../domain/validar.js';
 import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Registros } from '../store/index.js';
@@ -47,9 +47,11 @@ function rolesDe({ visor, s }: Ctx): readonly string[] | null {
 // y la marca de hecha de una tarea. Todo lo demás tiene que quedar igual.
 const CAMPO_DEL_PERSONAL: Partial<Record<Coleccion, string>> = { cabanas: 'limpieza', tareas: 'hecho' };
 
-function soloCambiaSuCampo(col: Coleccion, antes: Guardado | null, nuevo: Record<string, unknown>): boolean {
+// Y de las tareas, solo las que tiene asignadas.
+function soloCambiaSuCampo(col: Coleccion, antes: Guardado | null, nuevo: Record<string, unknown>, usuario: string): boolean {
   const campo = CAMPO_DEL_PERSONAL[col];
   if (!antes || !campo) return false;
+  if (col === 'tareas' && (!usuario || antes.datos.asignado !== usuario)) return false;
   const claves = new Set([...Object.keys(antes.datos), ...Object.keys(nuevo)]);
   return [...claves].every((k) => k === campo || JSON.stringify(antes.datos[k]) === JSON.stringify(nuevo[k]));
 }
@@ -112,7 +114,7 @@ export function guardar(c: Ctx) {
     // Lo que el pedido no trae se conserva (p. ej. la hora de llegada cuando solo se cobra).
     const nuevo: Record<string, unknown> = { ...antes?.datos, ...datos };
     if (col === 'tareas' && !antes) nuevo.generada = false;
-    if (roles && !gestiona(roles) && !soloCambiaSuCampo(col, antes, nuevo)) cancelar({ t: 'rol' });
+    if (roles && !gestiona(roles) && !soloCambiaSuCampo(col, antes, nuevo, visor.usuario?.id ?? '')) cancelar({ t: 'rol' });
     const rechazo = revisarRegistro(reg, col, id, nuevo) ?? revisarLargo(col, nuevo, antes);
     if (rechazo) cancelar({ t: 'rechazo', rechazo });
     accion.descripcion = `${antes ? 'Guardó' : 'Creó'} ${fraseDe(col, nuevo)}`;
@@ -143,7 +145,7 @@ export function borrar(c: Ctx) {
   const { req, visor, s } = c;
   const { col, id, base } = req.body as { col: Coleccion; id: string; base: number };
   const roles = rolesDe(c);
-  if (roles && !gestiona(roles)) return responderFalla(c, { t: 'rol' });
+  if (roles && !puedeBorrar(roles, col)) return responderFalla(c, { t: 'rol' });
   s.almacen.purgarPapelera();
 
   const reg = s.almacen.registros;
@@ -172,7 +174,7 @@ export function restaurar(c: Ctx) {
   const { req, visor, s } = c;
   const { col, id } = req.body as { col: Coleccion; id: string };
   const roles = rolesDe(c);
-  if (roles && !gestiona(roles)) return responderFalla(c, { t: 'rol' });
+  if (roles && !puedeBorrar(roles, col)) return responderFalla(c, { t: 'rol' });
   s.almacen.purgarPapelera();
 
   const reg = s.almacen.registros;

@@ -20,6 +20,11 @@ export function sinSesion(reply: FastifyReply): FastifyReply {
   return refusar(reply, 401, 'SESION', 'Tu sesión se cerró. Ingresá de nuevo.');
 }
 
+/** Rechazo por rol: el usuario tiene sesión pero no puede hacer eso. */
+export function sinPermiso(reply: FastifyReply): FastifyReply {
+  return refusar(reply, 403, 'ROL', 'Tu usuario no puede hacer eso. Pedíselo a quien administra Pelgo.');
+}
+
 const TIPOS: Record<string, string> = {
   string: 'un texto',
   integer: 'un número entero',

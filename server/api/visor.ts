@@ -6,6 +6,8 @@ import type { Servicios, Visor } from './contexto.js';
 
 export const COOKIE = 'pelgo_sesion';
 const VIDA_COOKIE = 60 * 24 * 60 * 60;
+// Un equipo vinculado queda en sesión mientras no le quiten el acceso (400 días es el tope de Chromium).
+const VIDA_COOKIE_EQUIPO = 400 * 24 * 60 * 60;
 
 // Sin Secure: la agenda se usa por HTTP dentro de la red del complejo y Chromium descartaría la cookie.
 const OPCIONES_COOKIE = { httpOnly: true, sameSite: 'strict', path: '/', secure: false } as const;
@@ -20,16 +22,19 @@ export function resolverVisor(req: FastifyRequest, s: Servicios): Visor {
   if (s.edicion === 'libre') {
     // El celular siempre está en sesión; una computadora, solo mientras el acceso esté prendido.
     const sesion = encontrada?.tipo === 'computadora' && s.almacen.red.activo() ? encontrada : null;
-    return { ip, receptor, local, ficha, sesion, usuario: null, autenticado: local || sesion !== null };
+    return { ip, receptor, local, ficha, sesion, usuario: null, equipo: null, autenticado: local || sesion !== null };
   }
-  const usuario = encontrada?.tipo === 'usuario' && encontrada.usuario ? (s.almacen.usuarios.porId(encontrada.usuario) ?? null) : null;
+  // Los roles se leen del usuario tal como está guardado ahora: un rol quitado vale desde el próximo pedido.
+  const equipo = encontrada?.tipo === 'equipo' ? (s.almacen.equipos.buscar(encontrada.equipo) ?? null) : null;
+  const delUsuario = encontrada && (encontrada.tipo === 'usuario' || equipo) ? encontrada.usuario : null;
+  const usuario = delUsuario ? (s.almacen.usuarios.porId(delUsuario) ?? null) : null;
   const sesion = usuario ? encontrada : null;
-  return { ip, receptor, local, ficha, sesion, usuario, autenticado: usuario !== null };
+  return { ip, receptor, local, ficha, sesion, usuario, equipo: usuario ? equipo : null, autenticado: usuario !== null };
 }
 
 /** Deja la cookie de sesión en la respuesta. */
-export function ponerCookie(reply: FastifyReply, ficha: string): void {
-  reply.setCookie(COOKIE, ficha, { ...OPCIONES_COOKIE, maxAge: VIDA_COOKIE });
+export function ponerCookie(reply: FastifyReply, ficha: string, deEquipo = false): void {
+  reply.setCookie(COOKIE, ficha, { ...OPCIONES_COOKIE, maxAge: deEquipo ? VIDA_COOKIE_EQUIPO : VIDA_COOKIE });
 }
 
 /** Borra la cookie de sesión. */
@@ -39,12 +44,13 @@ export function borrarCookie(reply: FastifyReply): void {
 
 /** Anota el uso de la sesión (a lo sumo una vez por día) y entonces renueva la cookie. */
 export function renovarSesion(reply: FastifyReply, visor: Visor, s: Servicios): void {
-  if (visor.sesion && visor.ficha && s.almacen.sesiones.anotarUso(visor.sesion)) ponerCookie(reply, visor.ficha);
+  if (visor.equipo) s.almacen.equipos.anotarUso(visor.equipo.id);
+  if (visor.sesion && visor.ficha && s.almacen.sesiones.anotarUso(visor.sesion)) ponerCookie(reply, visor.ficha, visor.sesion.tipo === 'equipo');
 }
 
 /** Nombre de quien hace el cambio, para la bitácora y `_por`. */
 export function autorDe(visor: Visor, s: Servicios): string {
-  if (visor.usuario) return visor.usuario.nombre;
+  if (visor.usuario) return visor.equipo ? `${visor.usuario.nombre} (${visor.equipo.nombre})` : visor.usuario.nombre;
   if (s.edicion === 'libre') return visor.local ? 'el celular' : `la computadora ${visor.ip}`;
   return visor.ip;
 }

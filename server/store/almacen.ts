@@ -6,6 +6,7 @@ import { abrirBase } from './base.js';
 import { Avisos } from './avisos.js';
 import { Config } from './config.js';
 import { IntentosGuardados } from './intentos.js';
+import { Equipos } from './equipos.js';
 import { Nucleo, type Accion } from './nucleo.js';
 import { Red } from './red.js';
 import { Registros } from './registros.js';
@@ -54,6 +55,7 @@ export class Almacen {
   readonly red: Red;
   /** Cuentas del freno de intentos equivocados (las lleva domain/intentos.ts). */
   readonly intentos: IntentosGuardados;
+  readonly equipos: Equipos;
   private readonly n: Nucleo;
   private revActual: number;
   private q;
@@ -71,6 +73,7 @@ export class Almacen {
     this.avisos = new Avisos(this.n);
     this.red = new Red(this.n, this.sesiones);
     this.intentos = new IntentosGuardados(this.n);
+    this.equipos = new Equipos(this.n, this.sesiones);
     this.revActual = this.config.leer('rev', 0);
     this.q = {
       bitacora: this.n.db.prepare('INSERT INTO bitacora (instante, rev, accion, emisor, receptor, usuario) VALUES (?, ?, ?, ?, ?, ?)'),
@@ -148,6 +151,7 @@ export class Almacen {
     if (!this.n.db.open) return;
     this.sesiones.guardarTodo();
     this.intentos.escribir();
+    this.equipos.guardarTodo();
     this.n.db.close();
   }
 }

@@ -7,3 +7,4 @@ export type { Usuario, NuevoUsuario } from './usuarios.js';
 export type { Sesion, TipoSesion } from './sesiones.js';
 export type { Aviso } from './avisos.js';
 export type { EstadoConfig } from './config.js';
+export type { Equipo, Invitacion } from './equipos.js';

@@ -94,4 +94,25 @@ export const MIGRACIONES: readonly Migracion[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    porque: 'Celulares y navegadores vinculados a un usuario, e invitaciones de un solo uso (el código se guarda solo como hash).',
+    sql: `
+      CREATE TABLE equipos (
+        id TEXT PRIMARY KEY,
+        usuario TEXT NOT NULL REFERENCES usuarios (id) ON DELETE CASCADE,
+        nombre TEXT NOT NULL,
+        desde TEXT NOT NULL,
+        visto TEXT
+      ) WITHOUT ROWID;
+
+      CREATE TABLE invitaciones (
+        id TEXT PRIMARY KEY,
+        hash TEXT NOT NULL UNIQUE,
+        usuario TEXT NOT NULL REFERENCES usuarios (id) ON DELETE CASCADE,
+        creada TEXT NOT NULL,
+        vence TEXT NOT NULL,
+        usada TEXT
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

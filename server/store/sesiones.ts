@@ -9,6 +9,8 @@ export interface Sesion {
   tipo: TipoSesion;
   /** Id del usuario (sesiones de tipo "usuario" y "equipo"). */
   usuario: string | null;
+  /** Id del equipo vinculado (sesiones de tipo "equipo"), o null. */
+  equipo: string | null;
   creada: number;
   usada: number;
   ip: string;
@@ -16,6 +18,11 @@ export interface Sesion {
 
 /** Una sesión sin usar durante este tiempo se da por cerrada. */
 export const VIDA_SESION = 60 * 24 * 60 * 60_000;
+// Un celular vinculado no vuelve a entrar solo: su sesión dura mientras no le quiten el acceso
+// (y cuenta desde el último uso, como las demás, pero con un plazo de un año).
+export const VIDA_SESION_EQUIPO = 365 * 24 * 60 * 60_000;
+
+const vida = (tipo: TipoSesion) => (tipo === 'equipo' ? VIDA_SESION_EQUIPO : VIDA_SESION);
 // El uso se anota en la base a lo sumo una vez por día, para no escribir en cada pedido.
 const ANOTAR_USO_CADA = 24 * 60 * 60_000;
 
@@ -27,24 +34,26 @@ export class Sesiones {
   constructor(private readonly n: Nucleo) {
     const db = n.db;
     this.q = {
-      todas: db.prepare<[], Sesion>('SELECT hash, tipo, usuario, creada, usada, ip FROM sesiones'),
-      insertar: db.prepare('INSERT INTO sesiones (hash, tipo, usuario, creada, usada, ip) VALUES (?, ?, ?, ?, ?, ?)'),
+      todas: db.prepare<[], Sesion>('SELECT hash, tipo, usuario, equipo, creada, usada, ip FROM sesiones'),
+      insertar: db.prepare('INSERT INTO sesiones (hash, tipo, usuario, equipo, creada, usada, ip) VALUES (?, ?, ?, ?, ?, ?, ?)'),
       uso: db.prepare('UPDATE sesiones SET usada = ? WHERE hash = ?'),
       borrar: db.prepare('DELETE FROM sesiones WHERE hash = ?'),
       borrarTipo: db.prepare('DELETE FROM sesiones WHERE tipo = ?'),
       borrarUsuario: db.prepare('DELETE FROM sesiones WHERE usuario = ?'),
-      vencidas: db.prepare('DELETE FROM sesiones WHERE usada < ?'),
+      borrarUsuarioTipo: db.prepare('DELETE FROM sesiones WHERE usuario = ? AND tipo = ?'),
+      borrarEquipo: db.prepare('DELETE FROM sesiones WHERE equipo = ?'),
+      vencidas: db.prepare("DELETE FROM sesiones WHERE usada < ? AND tipo <> 'equipo' OR usada < ?"),
     };
-    this.q.vencidas.run(n.reloj() - VIDA_SESION);
+    this.q.vencidas.run(n.reloj() - VIDA_SESION, n.reloj() - VIDA_SESION_EQUIPO);
     for (const s of this.q.todas.all()) this.porHash.set(s.hash, { ...s, usadaGuardada: s.usada });
   }
 
   /** Abre una sesión y devuelve la ficha en claro, que solo viaja en la cookie. */
-  crear(tipo: TipoSesion, usuario: string | null, ip: string): string {
+  crear(tipo: TipoSesion, usuario: string | null, ip: string, equipo: string | null = null): string {
     const ficha = nuevaFicha();
     const ahora = this.n.reloj();
-    const s = { hash: hashFicha(ficha), tipo, usuario, creada: ahora, usada: ahora, ip };
-    this.q.insertar.run(s.hash, tipo, usuario, ahora, ahora, ip);
+    const s = { hash: hashFicha(ficha), tipo, usuario, equipo, creada: ahora, usada: ahora, ip };
+    this.q.insertar.run(s.hash, tipo, usuario, equipo, ahora, ahora, ip);
     this.porHash.set(s.hash, { ...s, usadaGuardada: ahora });
     return ficha;
   }
@@ -55,7 +64,7 @@ export class Sesiones {
     const s = this.porHash.get(hashFicha(ficha));
     if (!s) return null;
     const ahora = this.n.reloj();
-    if (ahora - s.usada > VIDA_SESION) return null;
+    if (ahora - s.usada > vida(s.tipo)) return null;
     s.usada = ahora;
     return s;
   }
@@ -83,10 +92,20 @@ export class Sesiones {
     for (const [h, s] of this.porHash) if (s.tipo === tipo) this.porHash.delete(h);
   }
 
-  /** Cierra todas las sesiones de un usuario. */
-  terminarDeUsuario(id: string): void {
-    this.q.borrarUsuario.run(id);
-    for (const [h, s] of this.porHash) if (s.usuario === id) this.porHash.delete(h);
+  /** Cierra todas las sesiones de un usuario; con `tipo`, solo las de ese tipo; con `salvo`, deja esa ficha. */
+  terminarDeUsuario(id: string, tipo?: TipoSesion, salvo?: string): void {
+    const guardar = salvo ? hashFicha(salvo) : '';
+    const vale = (s: Sesion) => s.usuario === id && (!tipo || s.tipo === tipo) && s.hash !== guardar;
+    // Con una ficha a salvar se borra de a una; si no, de una vez en la base.
+    if (guardar) for (const s of this.porHash.values()) if (vale(s)) this.q.borrar.run(s.hash);
+    if (!guardar) (tipo ? this.q.borrarUsuarioTipo.run(id, tipo) : this.q.borrarUsuario.run(id));
+    for (const [h, s] of this.porHash) if (vale(s)) this.porHash.delete(h);
+  }
+
+  /** Cierra las sesiones de un equipo vinculado (al quitarle el acceso). */
+  terminarDeEquipo(id: string): void {
+    this.q.borrarEquipo.run(id);
+    for (const [h, s] of this.porHash) if (s.equipo === id) this.porHash.delete(h);
   }
 
   /** Guarda el uso pendiente de todas las sesiones (al cerrar). */

@@ -28,6 +28,8 @@ export class Usuarios {
         'SELECT id, nombre, roles, pin, v FROM usuarios ORDER BY n',
       ),
       insertar: n.db.prepare('INSERT INTO usuarios (id, nombre, roles, pin, creado) VALUES (?, ?, ?, ?, ?)'),
+      actualizar: n.db.prepare('UPDATE usuarios SET nombre = ?, roles = ?, pin = ?, v = v + 1 WHERE id = ?'),
+      quitar: n.db.prepare('DELETE FROM usuarios WHERE id = ?'),
     };
     this.recargar();
   }
@@ -55,5 +57,24 @@ export class Usuarios {
     this.q.insertar.run(u.id, u.nombre, JSON.stringify(u.roles), u.pin, cambio.instante);
     cambio.alConfirmar.push(() => this.recargar());
     return u;
+  }
+
+  /** Cambia nombre y roles; con `pinHash` cambia también el PIN ("" lo borra). Solo dentro de `mutar`. */
+  actualizar(id: string, datos: NuevoUsuario): void {
+    const cambio = this.n.enCambio();
+    const antes = this.porClave.get(id);
+    if (!antes) throw new Error(`No existe el usuario ${id}.`);
+    this.q.actualizar.run(datos.nombre, JSON.stringify([...datos.roles]), datos.pinHash ?? antes.pin, id);
+    cambio.alConfirmar.push(() => this.recargar());
+  }
+
+  /**
+   * Quita el usuario; la base se lleva con él sus sesiones, equipos e invitaciones.
+   * Lo que cargó queda: los registros guardan el nombre de quien los cambió. Solo dentro de `mutar`.
+   */
+  quitar(id: string): void {
+    const cambio = this.n.enCambio();
+    this.q.quitar.run(id);
+    cambio.alConfirmar.push(() => this.recargar());
   }
 }

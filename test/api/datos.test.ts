@@ -76,7 +76,7 @@ test('GET /api/red según la edición', async () => {
   expect((await get(libre.app, '/api/red')).json()).toMatchObject({ activo: false, tuIp: '127.0.0.1', direcciones: [], pinConfigurado: false });
   const completo = await armar();
   const cookie = await configurarDueno(completo.app);
-  expect((await get(completo.app, '/api/red', { cookie })).json()).toEqual({ activo: false, tuIp: '127.0.0.1' });
+  expect((await get(completo.app, '/api/red', { cookie })).json()).toMatchObject({ activo: false, tuIp: '127.0.0.1', equipos: [], invitaciones: [] });
 });
 
 test('el logo se sirve como PNG por versión, y 404 cuando no hay', async () => {

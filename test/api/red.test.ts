@@ -110,6 +110,6 @@ describe('prender y apagar el acceso', () => {
     const { app } = await armar({ interfaces: () => CELULAR });
     const cookie = await configurarDueno(app);
     expect((await post(app, '/api/red/activar', { pin: 'clave7' }, { cookie })).statusCode).toBe(404);
-    expect((await get(app, '/api/red', { cookie })).json()).toEqual({ activo: false, tuIp: '127.0.0.1' });
+    expect((await get(app, '/api/red', { cookie })).json()).toMatchObject({ activo: false, tuIp: '127.0.0.1', equipos: [], invitaciones: [] });
   });
 });

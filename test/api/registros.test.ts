@@ -310,15 +310,16 @@ describe('bitácora y autor', () => {
     expect(conflicto.json().actual._por).toBe('Marta');
   });
 
-  test('el personal de campo solo marca tareas hechas y cambia la limpieza de una unidad', async () => {
+  test('el personal de campo solo marca hechas sus propias tareas y cambia la limpieza de una unidad', async () => {
     const { app, almacen } = await armar();
     const dueno = await configurarDueno(app);
-    await guardar(app, 'cabanas', 'tala', { nombre: 'Tala', limpieza: 'sucia' }, 0, dueno);
-    await guardar(app, 'tareas', 't1', { tipo: 'limpieza', cabana: 'tala', fecha: '2026-11-07', hecho: false }, 0, dueno);
     const r = almacen.mutar({ descripcion: 'Usuario de prueba', emisor: '', receptor: '', usuario: 'prueba' }, () =>
       almacen.usuarios.crear({ nombre: 'Lucas', roles: ['limpieza'] }),
     );
     if (!r.ok) throw new Error('no se creó');
+    await guardar(app, 'cabanas', 'tala', { nombre: 'Tala', limpieza: 'sucia' }, 0, dueno);
+    await guardar(app, 'tareas', 't1', { tipo: 'limpieza', cabana: 'tala', fecha: '2026-11-07', hecho: false, asignado: r.valor.id }, 0, dueno);
+    await guardar(app, 'tareas', 't2', { tipo: 'gas', fecha: '2026-11-07', hecho: false, asignado: '' }, 0, dueno);
     const cookie = `pelgo_sesion=${almacen.sesiones.crear('usuario', r.valor.id, '192.168.1.60')}`;
 
     expect((await guardar(app, 'tareas', 't1', { hecho: true }, 1, cookie)).statusCode).toBe(200);
@@ -327,7 +328,9 @@ describe('bitácora y autor', () => {
       ['cabanas', 'tala', { nombre: 'Tala de Lucas' }, 2],
       ['cabanas', 'nueva', { nombre: 'Nueva' }, 0],
       ['reservas', 'r1', reserva('tala', '2026-12-01', '2026-12-04'), 0],
-      ['tareas', 't1', { hecho: false, titulo: 'Limpiar a fondo', asignado: r.valor.id }, 2],
+      ['tareas', 't1', { hecho: false, titulo: 'Limpiar a fondo' }, 2],
+      ['tareas', 't1', { hecho: false, asignado: '' }, 2],
+      ['tareas', 't2', { hecho: true }, 1],
       ['tareas', 'nueva', { tipo: 'gas', fecha: '2026-11-07' }, 0],
     ] as const) {
       const res = await guardar(app, col, id, datos, base, cookie);
@@ -335,7 +338,7 @@ describe('bitácora y autor', () => {
     }
     expect((await post(app, '/api/borrar', { col: 'tareas', id: 't1', base: 2 }, { cookie })).statusCode).toBe(403);
     expect((await datos(app, dueno)).cabanas).toEqual([{ id: 'tala', nombre: 'Tala', limpieza: 'lista', _v: 2 }]);
-    expect((await datos(app, dueno)).tareas).toEqual([{ id: 't1', tipo: 'limpieza', cabana: 'tala', fecha: '2026-11-07', hecho: true, generada: false, _v: 2 }]);
+    expect((await datos(app, dueno)).tareas[0]).toEqual({ id: 't1', tipo: 'limpieza', cabana: 'tala', fecha: '2026-11-07', hecho: true, asignado: r.valor.id, generada: false, _v: 2 });
   });
 });
 

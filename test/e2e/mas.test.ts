@@ -71,7 +71,7 @@ const VISORES: Visor[] = [
       configurar(srv.almacen);
       await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '135790'));
     },
-    secciones: ['unidades', 'pantalla', 'tema', 'version'],
+    secciones: ['yo', 'unidades', 'empresa', 'equipos', 'pantalla', 'tema', 'version'],
     version: 'Pelgo · versión completa',
   },
   {
@@ -81,18 +81,18 @@ const VISORES: Visor[] = [
       configurar(srv.almacen);
       await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Rita', ['recepcion'], '135790'));
     },
-    secciones: ['unidades', 'tema', 'version'],
+    secciones: ['yo', 'unidades', 'empresa', 'tema', 'version'],
     version: 'Pelgo · versión completa',
   },
   {
-    nombre: 'completa, limpieza en su celular: solo apariencia y versión',
+    nombre: 'completa, limpieza en su celular: quién es, apariencia y versión',
     servidor: { edicion: 'completo', locales: OTRO_EQUIPO },
     app: true,
     preparar: async (srv, _page, context) => {
       configurar(srv.almacen);
       await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Leo', ['limpieza']));
     },
-    secciones: ['tema', 'version'],
+    secciones: ['yo', 'tema', 'version'],
     version: 'Pelgo · versión completa · app 1.0-prueba',
   },
 ];
