@@ -53,6 +53,7 @@ test('a 390 px: los botones de la franja, los del tema y el cierre de la hoja mi
   await expect(page.locator('#franja')).toContainText('Compartiendo en la red');
   todosTocables(await medidas(page.locator('#franja button')));
   await pestanas(page).filter({ hasText: 'Más' }).click();
+  await expect(page.locator('#vista .tema').first()).toBeVisible();
   todosTocables(await medidas(page.locator('#vista .tema')));
   await page.locator('[data-act="nueva-cabana"]').first().click();
   todosTocables(await medidas(page.locator('#hoja .hoja-x')));
