@@ -2,9 +2,11 @@
 // "abierta" responde a cualquiera. Los POST además exigen X-Agenda y JSON (ver app.ts).
 import type { FastifySchema } from 'fastify';
 import { configurar, esquemaConfigurar } from './api/configurar.js';
+import { aplicar, esquemaAplicar, esquemaVerCopia, esquemaVista, marcarCopia, verCopia, verVista } from './api/copias.js';
 import type { Manejador } from './api/contexto.js';
 import { verDatos } from './api/datos.js';
 import { verLogo } from './api/logo.js';
+import { vaciar, verBitacora, verPapelera } from './api/papelera.js';
 import { activarRed, desactivarRed, esquemaActivar, verRed } from './api/red.js';
 import { borrar, esquemaBorrar, esquemaRestaurar, guardar, restaurar } from './api/registros.js';
 import { esquemaLogin, ingresar, quitarVinculo, salir, verIngreso, verSesion, verVinculo } from './api/sesion.js';
@@ -16,10 +18,15 @@ export interface Ruta {
   acceso: 'abierta' | 'sesion';
   manejador: Manejador;
   esquema?: FastifySchema;
+  /** Tope propio del cuerpo, en bytes, para las rutas que reciben más que un registro (una copia entera). */
+  limiteCuerpo?: number;
   /** Rutas que comprimen por su cuenta (false) o que no deben tocar la base al renovar la sesión (sondeo). */
   comprimir?: false;
   sondeo?: true;
 }
+
+/** Una copia trae la agenda entera: hasta 64 MB (una agenda de años de un complejo grande ronda los 10). */
+export const LIMITE_COPIA = 64 * 1024 * 1024;
 
 export const RUTAS: readonly Ruta[] = [
   { metodo: 'GET', url: '/api/sesion', acceso: 'abierta', manejador: verSesion },
@@ -40,6 +47,14 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'POST', url: '/api/guardar', acceso: 'sesion', manejador: guardar, esquema: { body: { type: 'object' } } },
   { metodo: 'POST', url: '/api/borrar', acceso: 'sesion', manejador: borrar, esquema: esquemaBorrar },
   { metodo: 'POST', url: '/api/restaurar', acceso: 'sesion', manejador: restaurar, esquema: esquemaRestaurar },
+
+  { metodo: 'GET', url: '/api/papelera', acceso: 'sesion', manejador: verPapelera },
+  { metodo: 'GET', url: '/api/bitacora', acceso: 'sesion', manejador: verBitacora },
+  { metodo: 'POST', url: '/api/vaciar', acceso: 'sesion', manejador: vaciar, esquema: { body: { type: 'object' } } },
+  { metodo: 'GET', url: '/api/copia', acceso: 'sesion', manejador: verCopia, esquema: esquemaVerCopia },
+  { metodo: 'POST', url: '/api/copia/marcar', acceso: 'sesion', manejador: marcarCopia, esquema: { body: { type: 'object' } } },
+  { metodo: 'POST', url: '/api/copia/vista', acceso: 'sesion', manejador: verVista, esquema: esquemaVista, limiteCuerpo: LIMITE_COPIA },
+  { metodo: 'POST', url: '/api/copia/aplicar', acceso: 'sesion', manejador: aplicar, esquema: esquemaAplicar, limiteCuerpo: LIMITE_COPIA },
 
   { metodo: 'GET', url: '/logo-empresa', acceso: 'abierta', manejador: verLogo },
 ];
