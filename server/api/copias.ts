@@ -80,7 +80,11 @@ export function verVista(c: Ctx) {
   if (no) return no;
   const leida = leerCopia((req.body as { copia: unknown }).copia, diaLocal(s.reloj()));
   if (!leida.ok) return reply.code(422).send({ ok: false, error: 'COPIA', mensaje: leida.mensaje });
-  return { ok: true, ...comparar(leida.valor, agendaActual(s.almacen)) };
+  const agenda = agendaActual(s.almacen);
+  // Si no se puede aplicar de ninguna de las dos formas, mejor decirlo antes de mostrar la comparación.
+  const combinar = planear(leida.valor, agenda, 'combinar');
+  if (!combinar.ok && !planear(leida.valor, agenda, 'reemplazar').ok) return reply.code(422).send({ ok: false, error: 'COPIA', mensaje: combinar.mensaje });
+  return { ok: true, ...comparar(leida.valor, agenda) };
 }
 
 export interface Resultado {
