@@ -4,7 +4,7 @@ import {
   type AgendaActual, type Choque, type Modo, type Plan,
 } from '../domain/copia.js';
 import type { Empresa } from '../domain/configuracion.js';
-import { COLECCIONES, Copias, datosCopia, envolverCopia, type Accion, type Almacen } from '../store/index.js';
+import { cabeceraCopia, COLECCIONES, Copias, datosCopia, envolverCopia, type Accion, type Almacen } from '../store/index.js';
 import type { Ctx } from './contexto.js';
 import { esDeCampo, rechazoCampo, soloDuenoEnLaAgenda } from './permisos.js';
 import { accionDe } from './visor.js';
@@ -18,15 +18,26 @@ export function diaLocal(ms: number): string {
 }
 
 // Los datos de la copia se arman una vez por revisión: bajar la copia seguido no vuelve a leer toda la base.
-const cache = new WeakMap<Almacen, { rev: number; datos: string }>();
+const cache = new WeakMap<Almacen, { rev: number; datos: string; bytes?: Buffer }>();
 
-function datosAlDia(almacen: Almacen): string {
+function alDia(almacen: Almacen): { rev: number; datos: string; bytes?: Buffer } {
   const rev = almacen.rev();
   const c = cache.get(almacen);
-  if (c && c.rev === rev) return c.datos;
-  const datos = datosCopia(almacen);
-  cache.set(almacen, { rev, datos });
-  return datos;
+  if (c && c.rev === rev) return c;
+  const nuevo = { rev, datos: datosCopia(almacen) };
+  cache.set(almacen, nuevo);
+  return nuevo;
+}
+
+function datosAlDia(almacen: Almacen): string {
+  return alDia(almacen).datos;
+}
+
+/** La copia entera como bytes: lo único que cambia entre dos descargas es el instante. */
+function bytesCopia(almacen: Almacen, exportado: string): Buffer {
+  const c = alDia(almacen);
+  c.bytes ??= Buffer.from(c.datos);
+  return Buffer.concat([Buffer.from(cabeceraCopia(exportado)), c.bytes, Buffer.from('}')]);
 }
 
 /** Anota la última copia. Eso cambia solo `ultimaCopia`, que no va en la copia: lo armado sigue valiendo. */
@@ -45,7 +56,7 @@ export const esquemaVerCopia = {
 export function verCopia(c: Ctx) {
   const { req, reply, visor, s } = c;
   if (esDeCampo(c)) return rechazoCampo(c);
-  const texto = envolverCopia(datosAlDia(s.almacen), new Date(s.reloj()).toISOString());
+  const texto = bytesCopia(s.almacen, new Date(s.reloj()).toISOString());
   reply.header('Content-Type', 'application/json; charset=utf-8');
   if ((req.query as { descargar?: string }).descargar === '1') {
     marcar(s.almacen, accionDe(visor, s, 'Descargó una copia de seguridad'));

@@ -28,9 +28,14 @@ export function datosCopia(almacen: Almacen): string {
   return `{${partes.join(',')}}`;
 }
 
+/** Lo que va antes de los datos en una copia; después de ellos solo se cierra la llave. */
+export function cabeceraCopia(exportado: string): string {
+  return `{"app":"${APP_COPIA}","version":${VERSION_COPIA},"exportado":${JSON.stringify(exportado)},"datos":`;
+}
+
 /** Una copia entera alrededor de datos ya armados. */
 export function envolverCopia(datos: string, exportado: string): string {
-  return `{"app":"${APP_COPIA}","version":${VERSION_COPIA},"exportado":${JSON.stringify(exportado)},"datos":${datos}}`;
+  return `${cabeceraCopia(exportado)}${datos}}`;
 }
 
 /** La copia entera de la agenda en este momento. */

@@ -7,4 +7,4 @@ export type { Usuario, NuevoUsuario } from './usuarios.js';
 export type { Sesion, TipoSesion } from './sesiones.js';
 export type { Aviso } from './avisos.js';
 export type { EstadoConfig } from './config.js';
-export { Copias, COPIAS_QUE_QUEDAN, CARPETA_COPIAS, datosCopia, envolverCopia, textoCopia, type TipoCopia } from './copias.js';
+export { Copias, COPIAS_QUE_QUEDAN, CARPETA_COPIAS, cabeceraCopia, datosCopia, envolverCopia, textoCopia, type TipoCopia } from './copias.js';
