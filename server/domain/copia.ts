@@ -71,6 +71,17 @@ export interface Plan {
 
 export type Leido<T> = { ok: true; valor: T } | { ok: false; mensaje: string };
 
+/** Tope de un registro de una copia, como texto: ningún formulario arma registros así de grandes. */
+export const MAX_REGISTRO = 200_000;
+// Los formularios no arman más niveles que estos; con miles, interpretar el registro se quedaría sin pila.
+const MAX_NIVELES = 16;
+
+function demasiadoHondo(v: unknown, nivel = 0): boolean {
+  if (typeof v !== 'object' || v === null) return false;
+  if (nivel >= MAX_NIVELES) return true;
+  return Object.values(v).some((x) => demasiadoHondo(x, nivel + 1));
+}
+
 const no = (mensaje: string): { ok: false; mensaje: string } => ({ ok: false, mensaje });
 
 function esObjeto(v: unknown): v is Record<string, unknown> {
@@ -129,6 +140,7 @@ export function leerCopia(obj: unknown, hoy: string): Leido<CopiaLeida> {
       if (typeof id !== 'string' || !esIdValido(id)) return no(`La copia no se entiende: en «${col}» hay un registro sin un id válido.`);
       if (vistos.has(id)) return no(`La copia no se entiende: en «${col}» el id «${id}» aparece dos veces.`);
       vistos.add(id);
+      if (demasiadoHondo(r)) return no(`La copia no se entiende: en «${col}» el registro «${id}» tiene demasiados niveles.`);
       const limpio: Record<string, unknown> = {};
       // Lo que empieza con "_" lo pone el servidor (versión, autor, marcas del celular): no es del registro.
       for (const [k, v] of Object.entries(r)) if (k !== 'id' && !k.startsWith('_')) limpio[k] = v;
@@ -136,7 +148,9 @@ export function leerCopia(obj: unknown, hoy: string): Leido<CopiaLeida> {
       const v = typeof r._v === 'number' && Number.isInteger(r._v) && r._v >= 1 && r._v < 1e9 ? r._v : 1;
       const por = typeof r._por === 'string' ? r._por.slice(0, 120) : '';
       const act = typeof r._act === 'string' && r._act.length <= 40 && Number.isFinite(Date.parse(r._act)) ? r._act : '';
-      colecciones[col].push({ id, datos: limpio, texto: JSON.stringify(limpio), v, por, act });
+      const texto = JSON.stringify(limpio);
+      if (texto.length > MAX_REGISTRO) return no(`La copia no se entiende: en «${col}» el registro «${id}» es demasiado grande.`);
+      colecciones[col].push({ id, datos: limpio, texto, v, por, act });
     }
   }
 

@@ -190,6 +190,7 @@ describe('restaurar', () => {
       ['un registro sin id', { ...buena, datos: { ...buena.datos, tareas: [{ titulo: 'x' }] } }, /sin un id válido/],
       ['una reserva sin su unidad', { ...buena, datos: { reservas: [{ id: 'z', cabana: 'nada', huesped: 'Z', entrada: '2026-12-10', salida: '2026-12-12' }] } }, /unidad que no está/],
       ['un campo inválido', { ...buena, datos: { cabanas: [{ id: 'z', nombre: 'Z', color: 9 }] } }, /Color/],
+      ['un registro enorme', { ...buena, datos: { cabanas: [{ id: 'z', nombre: 'Z', relleno: 'x'.repeat(300_000) }] } }, /demasiado grande/],
     ];
     const rev = almacen.rev();
     for (const [nombre, copia, mensaje] of casos) {
