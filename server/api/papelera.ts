@@ -13,6 +13,20 @@ export const COL_AGENDA = 'agenda';
 export const LIMITE_BITACORA = 500;
 const DIA = 24 * 60 * 60_000;
 
+function ddmmaaaa(f: unknown): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(f ?? ''));
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
+}
+
+// Una reserva se reconoce por el huésped y las fechas: con el nombre solo, dos estadías de la misma persona se confunden.
+function etiquetaConFechas(c: Ctx, e: { n: number; col: string; id: string; etiqueta: string }): string {
+  if (e.col !== 'reservas') return e.etiqueta;
+  const g = c.s.almacen.registros.leer('reservas', e.id);
+  const desde = ddmmaaaa(g?.datos.entrada);
+  const hasta = ddmmaaaa(g?.datos.salida);
+  return g && g.papelera === e.n && desde && hasta ? `${e.etiqueta}, del ${desde} al ${hasta}` : e.etiqueta;
+}
+
 /** GET /api/papelera: las entradas, las más nuevas primero, con los días que les quedan. */
 export function verPapelera(c: Ctx) {
   if (esDeCampo(c)) return rechazoCampo(c);
@@ -24,7 +38,7 @@ export function verPapelera(c: Ctx) {
     return {
       col: e.col,
       id: e.id,
-      etiqueta: e.etiqueta,
+      etiqueta: etiquetaConFechas(c, e),
       incluye: e.incluye,
       borrado: e.borrado,
       diasRestantes: Math.max(0, Math.ceil((vence - ahora) / DIA)),

@@ -45,8 +45,12 @@ describe('papelera', () => {
       items: [{ col: 'cabanas', id: 'tala', etiqueta: 'Tala', incluye: 2, borrado, diasRestantes: 30 }],
     });
 
+    // Una reserva se nombra con el huésped y sus fechas.
+    expect((await post(app, '/api/borrar', { col: 'reservas', id: 'r2', base: 1 })).statusCode).toBe(200);
+    expect((await get(app, '/api/papelera')).json().items[0]).toMatchObject({ col: 'reservas', etiqueta: 'Bruno, del 01/12/2026 al 03/12/2026', incluye: 0 });
+
     reloj.ahora += 29 * DIA + DIA / 2;
-    expect((await get(app, '/api/papelera')).json().items[0].diasRestantes).toBe(1);
+    expect((await get(app, '/api/papelera')).json().items.map((e: { diasRestantes: number }) => e.diasRestantes)).toEqual([1, 1]);
     reloj.ahora += DIA / 2;
     expect((await get(app, '/api/papelera')).json().items).toEqual([]);
   });
