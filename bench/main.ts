@@ -1,12 +1,13 @@
 // Mediciones del servidor sobre una agenda grande, por HTTP real en 127.0.0.1.
 // Cada cifra es un cociente medido en la misma corrida, así no depende de la máquina.
 import { Agent, request } from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { construirApp } from '../server/app.js';
 import { hashPin } from '../server/cripto.js';
-import { abrirAlmacen, accionInterna } from '../server/store/index.js';
+import { abrirAlmacen, accionInterna, COLECCIONES } from '../server/store/index.js';
 import { generarAgenda } from './generar.js';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
@@ -43,6 +44,43 @@ function enviar(agente: Agent, puerto: number, ruta: string, cookie: string, cue
     req.on('error', rechazar);
     req.end(texto);
   });
+}
+
+/** POST de un cuerpo ya armado como texto (una copia entera no se vuelve a serializar en cada vuelta). */
+function enviarTexto(agente: Agent, puerto: number, ruta: string, cookie: string, texto: string): Promise<Respuesta> {
+  return new Promise((resolver, rechazar) => {
+    const headers = { cookie, 'content-type': 'application/json', 'x-agenda': '1', 'content-length': Buffer.byteLength(texto) };
+    const req = request({ host: '127.0.0.1', port: puerto, path: ruta, method: 'POST', agent: agente, headers }, (res) => {
+      const trozos: Buffer[] = [];
+      res.on('data', (t: Buffer) => trozos.push(t));
+      res.on('end', () => resolver({ estado: res.statusCode ?? 0, cuerpo: Buffer.concat(trozos) }));
+      res.on('error', rechazar);
+    });
+    req.on('error', rechazar);
+    req.end(texto);
+  });
+}
+
+/**
+ * La memoria residente más alta del proceso mientras corre `f`. La mide un hilo aparte, así
+ * también ve lo que pasa mientras el hilo principal está ocupado atendiendo un pedido largo.
+ */
+async function picoDeMemoria(f: () => Promise<void>): Promise<number> {
+  const hilo = new Worker(
+    `const { parentPort } = require('node:worker_threads');
+     let pico = 0, seguir = true;
+     parentPort.on('message', () => { seguir = false; });
+     const vuelta = () => { pico = Math.max(pico, process.memoryUsage.rss()); if (seguir) setTimeout(vuelta, 1); else parentPort.postMessage(pico); };
+     vuelta();`,
+    { eval: true },
+  );
+  await new Promise((r) => setTimeout(r, 20));
+  await f();
+  const pico = new Promise<number>((r) => hilo.once('message', r));
+  hilo.postMessage('listo');
+  const valor = await pico;
+  await hilo.terminate();
+  return valor;
 }
 
 /** Pedidos por segundo con varios clientes a la vez durante `ms` (y nunca más de `tope` pedidos). */
@@ -129,6 +167,19 @@ try {
     almacen.mutar(accionInterna('Escribió para medir'), () => almacen.registros.poner('reservas', id, datos));
     return { ok: true };
   });
+  // Escribir en una sola transacción los registros de una copia, sin comparar ni revisar nada.
+  app.post('/api/bench/escribir-copia', { bodyLimit: 64 * 1024 * 1024 }, async (req) => {
+    const { copia } = req.body as { copia: { datos: Record<string, Record<string, unknown>[]> } };
+    almacen.mutar(accionInterna('Escribió la copia para medir'), () => {
+      for (const col of COLECCIONES) {
+        for (const r of copia.datos[col] ?? []) {
+          const { id, _v, _por, _act, ...datos } = r as Record<string, unknown> & { id: string; _v: number; _por: string; _act: string };
+          almacen.registros.escribirCopia(col, id, JSON.stringify(datos), _v, _por, _act);
+        }
+      }
+    });
+    return { ok: true };
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const direccion = app.server.address();
   const puerto = typeof direccion === 'object' && direccion ? direccion.port : 0;
@@ -191,6 +242,39 @@ try {
   );
   console.log(`POST /api/guardar (reserva en una unidad con ${enU01} reservas): ${tGuardar.toFixed(2)} ms; escritura sin revisar: ${tDirecta.toFixed(2)} ms`);
   console.log(`  cociente guardar / escritura = ${(tGuardar / tDirecta).toFixed(2)} (meta ≤ 1.5)`);
+
+  // Copias de seguridad. Bajar la copia contra la agenda entera del mismo tamaño.
+  const [tCopia, tDatos2] = await alternar(
+    () => tiempo(agente, puerto, '/api/copia?descargar=1', cookie, 10),
+    () => tiempo(agente, puerto, '/api/datos', cookie, 10),
+  );
+  const copia = (await pedir(agente, puerto, '/api/copia', cookie)).cuerpo.toString();
+  console.log(`GET /api/copia?descargar=1: ${tCopia.toFixed(2)} ms (${(copia.length / 1e6).toFixed(2)} MB); GET /api/datos: ${tDatos2.toFixed(2)} ms`);
+  console.log(`  cociente copia / datos = ${(tCopia / tDatos2).toFixed(2)} (meta ≤ 2)`);
+
+  // Combinar la agenda con su propia copia (leer, comparar registro por registro, guardar la copia
+  // previa) contra una transacción que escribe esos mismos registros sin mirar nada.
+  const cuerpoCopia = `{"copia":${copia},"modo":"combinar"}`;
+  const combinar = async () => {
+    const r = await enviarTexto(agente, puerto, '/api/copia/aplicar', cookie, cuerpoCopia);
+    if (r.estado !== 200) throw new Error(`/api/copia/aplicar respondió ${r.estado}: ${r.cuerpo.toString().slice(0, 200)}`);
+  };
+  const escribirCopia = async () => {
+    const r = await enviarTexto(agente, puerto, '/api/bench/escribir-copia', cookie, cuerpoCopia);
+    if (r.estado !== 200) throw new Error(`/api/bench/escribir-copia respondió ${r.estado}`);
+  };
+  const [tCombinar, tEscribir] = await alternar(() => medir(combinar, 3), () => medir(escribirCopia, 3));
+  console.log(`POST /api/copia/aplicar (combinar con su propia copia): ${tCombinar.toFixed(1)} ms; una transacción que escribe lo mismo: ${tEscribir.toFixed(1)} ms`);
+  console.log(`  cociente combinar / escritura = ${(tCombinar / tEscribir).toFixed(2)} (meta ≤ 3)`);
+
+  // Memoria del servidor mientras combina, contra la de la agenda cargada y quieta.
+  gc();
+  await new Promise((r) => setTimeout(r, 200));
+  gc();
+  const enReposo = process.memoryUsage.rss();
+  const alRestaurar = await picoDeMemoria(combinar);
+  console.log(`Memoria residente en reposo: ${(enReposo / 1e6).toFixed(0)} MB; pico al combinar: ${(alRestaurar / 1e6).toFixed(0)} MB`);
+  console.log(`  cociente memoria al restaurar / en reposo = ${(alRestaurar / enReposo).toFixed(2)} (meta ≤ 2)`);
 
   agente.destroy();
   await app.close();

@@ -6,6 +6,7 @@ import './today/registro';
 import './reservations/registro';
 import './housekeeping/registro';
 import './excursions/registro';
+import './safety/registro';
 
 import { E } from './core/estado';
 import { instalarEventos } from './core/eventos';

@@ -6,7 +6,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
-const salidas = [join(raiz, 'web/app.js'), join(raiz, 'web/invitacion.js'), join(raiz, '.build/servidor.mjs')];
+const salidas = [join(raiz, 'web/app.js'), join(raiz, 'web/invitacion.js'), join(raiz, '.build/servidor.mjs'), join(raiz, '.build/cargar.mjs')];
 
 function masNuevo(dir) {
   let t = 0;
@@ -47,7 +47,7 @@ await build({
   logLevel: 'warning',
 });
 
-const entradasServidor = { servidor: join(raiz, 'server/main.ts') };
+const entradasServidor = { servidor: join(raiz, 'server/main.ts'), cargar: join(raiz, 'server/cargar.ts') };
 if (existsSync(join(raiz, 'bench/main.ts'))) entradasServidor.bench = join(raiz, 'bench/main.ts');
 await build({
   entryPoints: entradasServidor,

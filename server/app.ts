@@ -248,6 +248,7 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
       method: ruta.metodo,
       url: ruta.url,
       schema: ruta.esquema,
+      ...(ruta.limiteCuerpo ? { bodyLimit: ruta.limiteCuerpo } : {}),
       ...(ruta.comprimir === false ? { compress: false as const } : {}),
       ...(ruta.acceso === 'sesion' ? { onRequest: exigirSesion(ruta.roles) } : {}),
       handler: async (req, reply) => {

@@ -2,7 +2,7 @@
 import { networkInterfaces } from 'node:os';
 import { ErrorAjustes, leerAjustes } from './ajustes.js';
 import { construirApp } from './app.js';
-import { abrirAlmacen, ErrorAlmacen, type Almacen } from './store/index.js';
+import { abrirAlmacen, Copias, ErrorAlmacen, type Almacen } from './store/index.js';
 import { seguirNombreTailscale } from './tailscale.js';
 
 function salirCon(mensaje: string, codigo: number): never {
@@ -62,10 +62,16 @@ const edicion = ajustes.edicion === 'completo' ? 'completa' : 'gratuita';
 console.log(`Pelgo (edición ${edicion}) escuchando en http://localhost:${puerto}${ips.length ? ` y ${ips.join(', ')}` : ''}`);
 console.log(`Datos en ${ajustes.datos}`);
 
+// Una copia por día en {datos}/copias, y al arrancar si la última tiene un día o más.
+const copias = new Copias(almacen);
+const pararCopias = copias.iniciar((e) => console.error('No se pudo escribir la copia diaria de la agenda:', e));
+console.log(`Copias automáticas en ${copias.carpeta}`);
+
 let deteniendo = false;
 async function detener(senal: string): Promise<void> {
   if (deteniendo) process.exit(1);
   deteniendo = true;
+  pararCopias();
   console.log(`Recibí ${senal}: cerrando…`);
   tailscale.parar();
   try {

@@ -5,6 +5,7 @@
 // Fuera de eso, 403 ROL. Una ruta nueva declara el suyo en la misma línea.
 import type { FastifySchema } from 'fastify';
 import { configurar, esquemaConfigurar } from './api/configurar.js';
+import { aplicar, esquemaAplicar, esquemaVerCopia, esquemaVista, marcarCopia, verCopia, verVista } from './api/copias.js';
 import type { Manejador } from './api/contexto.js';
 import { verDatos } from './api/datos.js';
 import { esquemaEmpresa, esquemaLogo, guardarEmpresa, guardarLogo } from './api/empresa.js';
@@ -19,6 +20,7 @@ import {
   vincular,
 } from './api/equipos.js';
 import { verLogo } from './api/logo.js';
+import { vaciar, verBitacora, verPapelera } from './api/papelera.js';
 import { activarRed, desactivarRed, esquemaActivar, verRed } from './api/red.js';
 import { borrar, esquemaBorrar, esquemaRestaurar, guardar, restaurar } from './api/registros.js';
 import { esquemaLogin, ingresar, quitarVinculo, salir, verIngreso, verSesion, verVinculo } from './api/sesion.js';
@@ -34,12 +36,17 @@ export interface Ruta {
   roles: Permiso;
   manejador: Manejador;
   esquema?: FastifySchema;
+  /** Tope propio del cuerpo, en bytes, para las rutas que reciben más que un registro (una copia entera). */
+  limiteCuerpo?: number;
   /** Rutas que comprimen por su cuenta (false) o que no deben tocar la base al renovar la sesión (sondeo). */
   comprimir?: false;
   sondeo?: true;
 }
 
 const OBJETO = { body: { type: 'object' } } as const;
+
+/** Una copia trae la agenda entera: hasta 64 MB (una agenda de años de un complejo grande ronda los 10). */
+export const LIMITE_COPIA = 64 * 1024 * 1024;
 
 export const RUTAS: readonly Ruta[] = [
   { metodo: 'GET', url: '/api/sesion', acceso: 'abierta', roles: 'todos', manejador: verSesion },
@@ -70,6 +77,14 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'POST', url: '/api/invitar', acceso: 'sesion', roles: 'dueno', manejador: invitar, esquema: esquemaInvitar },
   { metodo: 'POST', url: '/api/invitaciones/anular', acceso: 'sesion', roles: 'dueno', manejador: anularInvitacion, esquema: esquemaAnular },
   { metodo: 'POST', url: '/api/equipos/quitar', acceso: 'sesion', roles: 'dueno', manejador: quitarEquipo, esquema: esquemaQuitarEquipo },
+
+  { metodo: 'GET', url: '/api/papelera', acceso: 'sesion', roles: 'gestion', manejador: verPapelera },
+  { metodo: 'GET', url: '/api/bitacora', acceso: 'sesion', roles: 'gestion', manejador: verBitacora },
+  { metodo: 'POST', url: '/api/vaciar', acceso: 'sesion', roles: 'dueno', manejador: vaciar, esquema: OBJETO },
+  { metodo: 'GET', url: '/api/copia', acceso: 'sesion', roles: 'gestion', manejador: verCopia, esquema: esquemaVerCopia },
+  { metodo: 'POST', url: '/api/copia/marcar', acceso: 'sesion', roles: 'gestion', manejador: marcarCopia, esquema: OBJETO },
+  { metodo: 'POST', url: '/api/copia/vista', acceso: 'sesion', roles: 'dueno', manejador: verVista, esquema: esquemaVista, limiteCuerpo: LIMITE_COPIA },
+  { metodo: 'POST', url: '/api/copia/aplicar', acceso: 'sesion', roles: 'dueno', manejador: aplicar, esquema: esquemaAplicar, limiteCuerpo: LIMITE_COPIA },
 
   { metodo: 'GET', url: '/logo-empresa', acceso: 'abierta', roles: 'todos', manejador: verLogo },
 ];

@@ -8,6 +8,7 @@ import { buscarSolape, rechazoSolape } from '../domain/solape.js';
 import { CONOCIDOS, LARGO_ID, leerGuardar, validar, type Rechazo } from '../domain/validar.js';
 import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Registros } from '../store/index.js';
 import type { Ctx } from './contexto.js';
+import { COL_AGENDA, restaurarJuntos } from './papelera.js';
 import { refusar } from './respuesta.js';
 import { accionDe } from './visor.js';
 
@@ -136,8 +137,9 @@ export const esquemaBorrar = {
   },
 } as const;
 
+// Además de las colecciones, "agenda": la entrada de la papelera que guarda toda la agenda junta.
 export const esquemaRestaurar = {
-  body: { type: 'object', properties: COL_E_ID, required: ['col', 'id'] },
+  body: { type: 'object', properties: { ...COL_E_ID, col: { type: 'string', enum: [...COLECCIONES, COL_AGENDA] } }, required: ['col', 'id'] },
 } as const;
 
 /** POST /api/borrar {col, id, base}: a la papelera (una unidad se lleva sus reservas y tareas). 200 {ok}; 409 como guardar; 404. */
@@ -172,9 +174,10 @@ export function borrar(c: Ctx) {
  */
 export function restaurar(c: Ctx) {
   const { req, visor, s } = c;
-  const { col, id } = req.body as { col: Coleccion; id: string };
+  const { col, id } = req.body as { col: Coleccion | typeof COL_AGENDA; id: string };
   const roles = rolesDe(c);
-  if (roles && !puedeBorrar(roles, col)) return responderFalla(c, { t: 'rol' });
+  if (roles && !(col === COL_AGENDA ? gestiona(roles) : puedeBorrar(roles, col))) return responderFalla(c, { t: 'rol' });
+  if (col === COL_AGENDA) return restaurarJuntos(c, id);
   s.almacen.purgarPapelera();
 
   const reg = s.almacen.registros;

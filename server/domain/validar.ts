@@ -199,7 +199,7 @@ function esObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function esIdValido(v: string): boolean {
+export function esIdValido(v: string): boolean {
   // Sin caracteres de control: el id viaja en URLs, registros y nombres de archivo. Tampoco mitades
   // sueltas de un emoji: SQLite las guarda como otros caracteres y el registro volvería con otro id.
   return v.length > 0 && v.length <= LARGO_ID && v.trim() === v && !/[\u0000-\u001f\u007f]|\p{Cs}/u.test(v);

@@ -68,6 +68,11 @@ export class Config {
     this.cambiar({ modulos, empresa });
   }
 
+  /** Anota el instante de la última copia de seguridad que salió del equipo; solo dentro de `mutar`. */
+  marcarCopia(instante: string): void {
+    this.cambiar({ ultimaCopia: instante });
+  }
+
   /** Guarda el logo (data URL PNG) con versión nueva, o lo quita con ""; solo dentro de `mutar`. Devuelve la versión. */
   ponerLogo(png: string): string {
     const version = png ? `${this.n.reloj().toString(36)}${this.n.ids().slice(0, 4)}` : '';

@@ -108,6 +108,19 @@ export class Registros {
       quitarEntrada: db.prepare('DELETE FROM papelera WHERE n = ?'),
       hayVencidas: db.prepare<[string], { n: number }>('SELECT n FROM papelera WHERE borrado <= ? LIMIT 1'),
       purgar: db.prepare('DELETE FROM papelera WHERE borrado <= ?'),
+      // Copias y borrado total.
+      vivosConAutor: db.prepare<[string], { id: string; datos: string; v: number; por: string; act: string }>(
+        'SELECT id, datos, v, por, act FROM registros WHERE col = ? AND papelera IS NULL ORDER BY orden',
+      ),
+      crudo: db.prepare<[string, string], { datos: string; v: number }>('SELECT datos, v FROM registros WHERE col = ? AND id = ?'),
+      insertarCopia: db.prepare('INSERT INTO registros (col, id, datos, v, por, act, orden) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+      actualizarCopia: db.prepare('UPDATE registros SET datos = ?, v = ?, por = ?, act = ?, papelera = NULL WHERE col = ? AND id = ?'),
+      entradaJunta: db.prepare("INSERT INTO papelera (col, id, etiqueta, incluye, borrado) VALUES ('agenda', '', ?, 0, ?)"),
+      nombrarEntrada: db.prepare('UPDATE papelera SET id = ?, incluye = ? WHERE n = ?'),
+      todoAPapelera: db.prepare('UPDATE registros SET papelera = ? WHERE papelera IS NULL'),
+      unoAPapelera: db.prepare('UPDATE registros SET papelera = ? WHERE col = ? AND id = ? AND papelera IS NULL'),
+      sacarSinVersion: db.prepare('UPDATE registros SET papelera = NULL WHERE papelera = ?'),
+      entradasVacias: db.prepare('DELETE FROM papelera WHERE NOT EXISTS (SELECT 1 FROM registros WHERE registros.papelera = papelera.n)'),
     };
   }
 
@@ -206,5 +219,73 @@ export class Registros {
   purgar(limite: string): number {
     this.n.enCambio();
     return this.q.purgar.run(limite).changes;
+  }
+
+  // --- Copias de seguridad y borrado total ---
+
+  /** Los registros vivos de la colección sin interpretar sus datos: id → texto JSON, versión e instante del último cambio. */
+  vivosCrudos(col: Coleccion): Map<string, { texto: string; v: number; act: string }> {
+    const m = new Map<string, { texto: string; v: number; act: string }>();
+    for (const f of this.q.vivosConAutor.iterate(col)) m.set(f.id, { texto: f.datos, v: f.v, act: f.act });
+    return m;
+  }
+
+  /** La colección como va en una copia: cada registro con `_v`, `_por` y `_act`, armada como texto. */
+  jsonCopia(col: Coleccion): string {
+    const partes: string[] = [];
+    for (const f of this.q.vivosConAutor.iterate(col)) {
+      const interior = f.datos.length > 2 ? `,${f.datos.slice(1, -1)}` : '';
+      partes.push(`{"id":${JSON.stringify(f.id)}${interior},"_v":${f.v},"_por":${JSON.stringify(f.por)},"_act":${JSON.stringify(f.act)}}`);
+    }
+    return `[${partes.join(',')}]`;
+  }
+
+  /** Lo guardado de un registro (vivo o en la papelera) como texto, o null. */
+  crudo(col: Coleccion, id: string): { texto: string; v: number } | null {
+    const f = this.q.crudo.get(col, id);
+    return f ? { texto: f.datos, v: f.v } : null;
+  }
+
+  /**
+   * Escribe un registro que viene de una copia con la versión, el autor y el instante dados;
+   * si estaba en la papelera, vuelve vivo. Solo dentro de `mutar`; `texto` son sus datos en JSON.
+   */
+  escribirCopia(col: Coleccion, id: string, texto: string, v: number, por: string, act: string): void {
+    this.n.enCambio();
+    if (this.q.actualizarCopia.run(texto, v, por, act, col, id).changes === 0) {
+      this.q.insertarCopia.run(col, id, texto, v, por, act, this.q.siguiente.get(col)!.o);
+    }
+  }
+
+  /**
+   * Manda a la papelera, en una sola entrada que no es de ninguna colección ("agenda"), todo lo
+   * vivo (sin `cuales`) o esos registros. No cambia versiones ni autores: lo que vuelve de ahí es
+   * exactamente lo que se fue. Solo dentro de `mutar`; devuelve la entrada, o null si no había nada.
+   */
+  aPapeleraJuntos(etiqueta: string, cuales?: readonly { col: Coleccion; id: string }[]): EntradaPapelera | null {
+    const { instante } = this.n.enCambio();
+    const n = Number(this.q.entradaJunta.run(etiqueta, instante).lastInsertRowid);
+    let movidos = 0;
+    if (cuales) for (const r of cuales) movidos += this.q.unoAPapelera.run(n, r.col, r.id).changes;
+    else movidos = this.q.todoAPapelera.run(n).changes;
+    if (movidos === 0) {
+      this.q.quitarEntrada.run(n);
+      return null;
+    }
+    this.q.nombrarEntrada.run(String(n), movidos, n);
+    return { n, col: 'agenda' as Coleccion, id: String(n), etiqueta, incluye: movidos, borrado: instante };
+  }
+
+  /** Devuelve vivos los registros de una entrada tal como se fueron (sin versión nueva) y quita la entrada. Solo dentro de `mutar`. */
+  restaurarJuntos(n: number): void {
+    this.n.enCambio();
+    this.q.sacarSinVersion.run(n);
+    this.q.quitarEntrada.run(n);
+  }
+
+  /** Quita las entradas de papelera que se quedaron sin registros (una copia los devolvió a la agenda). Solo dentro de `mutar`. */
+  limpiarEntradasVacias(): number {
+    this.n.enCambio();
+    return this.q.entradasVacias.run().changes;
   }
 }

@@ -33,6 +33,13 @@ const QUIEN: Record<string, Quien> = {
   'POST /api/invitar': 'dueno',
   'POST /api/invitaciones/anular': 'dueno',
   'POST /api/equipos/quitar': 'dueno',
+  'GET /api/papelera': 'gestion',
+  'GET /api/bitacora': 'gestion',
+  'GET /api/copia': 'gestion',
+  'POST /api/copia/marcar': 'gestion',
+  'POST /api/vaciar': 'dueno',
+  'POST /api/copia/vista': 'dueno',
+  'POST /api/copia/aplicar': 'dueno',
 };
 
 const ROLES_DE: Record<string, string[] | null> = {

@@ -42,14 +42,14 @@ const VISORES: Visor[] = [
     preparar: async (srv) => {
       for (let i = 1; i <= 7; i++) cambiarDesdeOtroEquipo(srv.almacen, `Cabaña ${i}`);
     },
-    secciones: ['aviso-edicion', 'unidades', 'red', 'pantalla', 'tema', 'version'],
+    secciones: ['aviso-edicion', 'unidades', 'red', 'copias', 'registro', 'pantalla', 'borrar-todo', 'tema', 'version'],
     version: 'Pelgo · app 1.0-prueba',
   },
   {
     nombre: 'gratis, en el navegador del celular: sin app no hay línea de versión',
     servidor: { edicion: 'libre' },
     preparar: async () => {},
-    secciones: ['unidades', 'red', 'pantalla', 'tema'],
+    secciones: ['unidades', 'red', 'copias', 'registro', 'pantalla', 'borrar-todo', 'tema'],
     version: null,
   },
   {
@@ -61,7 +61,7 @@ const VISORES: Visor[] = [
       await page.getByLabel('PIN', { exact: true }).fill('246810');
       await page.getByRole('button', { name: 'Ingresar', exact: true }).click();
     },
-    secciones: ['unidades', 'red', 'tema'],
+    secciones: ['unidades', 'red', 'copias', 'registro', 'tema'],
     version: null,
   },
   {
@@ -71,7 +71,17 @@ const VISORES: Visor[] = [
       configurar(srv.almacen);
       await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '135790'));
     },
-    secciones: ['yo', 'unidades', 'empresa', 'equipos', 'pantalla', 'tema', 'version'],
+    secciones: ['yo', 'unidades', 'empresa', 'equipos', 'copias', 'registro', 'pantalla', 'borrar-todo', 'tema', 'version'],
+    version: 'Pelgo · versión completa',
+  },
+  {
+    nombre: 'completa, recepción en la PC: pantalla sí, borrar todo no (es del dueño)',
+    servidor: { edicion: 'completo' },
+    preparar: async (srv, _page, context) => {
+      configurar(srv.almacen);
+      await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Rita', ['recepcion'], '135790'));
+    },
+    secciones: ['yo', 'unidades', 'empresa', 'copias', 'registro', 'pantalla', 'tema', 'version'],
     version: 'Pelgo · versión completa',
   },
   {
@@ -81,7 +91,7 @@ const VISORES: Visor[] = [
       configurar(srv.almacen);
       await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Rita', ['recepcion'], '135790'));
     },
-    secciones: ['yo', 'unidades', 'empresa', 'tema', 'version'],
+    secciones: ['yo', 'unidades', 'empresa', 'copias', 'registro', 'tema', 'version'],
     version: 'Pelgo · versión completa',
   },
   {

@@ -1,0 +1,203 @@
+// Copia de seguridad: la tarjeta de Más con su estado, hacer la copia (descarga o puente de
+// Android), y restaurar: elegir el archivo o pegar el texto, ver la comparación y el resultado.
+import { E } from '../core/estado';
+import { api, cargar, mensajeDe, type Json } from '../core/api';
+import { abrirHoja, hojaAbierta } from '../core/hoja';
+import { h, VACIO, type Marcado } from '../core/html';
+import { llamarPuente, ofrece, puente } from '../core/puente';
+import { render } from '../core/shell';
+import { toast } from '../core/toast';
+import { corta, cuando, hoyStr, plural, tengo } from '../core/vocab';
+
+const DIA = 24 * 60 * 60_000;
+
+/** La etiqueta de estado de la tarjeta: clase de la píldora y texto. */
+export function estadoCopia(ultima: string | null | undefined = E.S.ultimaCopia, ahora = Date.now()): { k: 'ok' | 'warn' | 'bad'; txt: string } {
+  const t = typeof ultima === 'string' ? Date.parse(ultima) : NaN;
+  if (!Number.isFinite(t)) return { k: 'bad', txt: 'Todavía no hiciste ninguna copia' };
+  // Períodos enteros de 24 horas, no días del calendario: una copia de anoche sigue siendo "de hoy".
+  const dias = Math.max(0, Math.floor((ahora - t) / DIA));
+  if (dias === 0) return { k: 'ok', txt: 'Copia hecha hoy' };
+  const txt = `Última copia hace ${plural(dias, 'día', 'días')}`;
+  return { k: dias < 7 ? 'ok' : 'warn', txt };
+}
+
+// Restaurar, como el resto de lo que cambia toda la agenda, es del equipo que la guarda (y del dueño).
+function puedeRestaurar(): boolean {
+  return E.YO.local && (!E.COMPLETO || tengo('dueno'));
+}
+
+/** Se guarda por el puente solo en el celular que tiene la agenda; si no, se descarga. */
+function porPuente(): boolean {
+  return !!puente() && E.YO.local && ofrece('compartirCopia');
+}
+
+/** La tarjeta "Copia de seguridad" de Más. */
+export function tarjetaCopias(): Marcado {
+  const estado = estadoCopia();
+  return h`<section class="tarjeta copias">
+    <h2>Copia de seguridad</h2>
+    <p>Los datos viven en el celular. Para no depender de él, guardá una copia afuera (Drive, WhatsApp, mail). Con ese archivo se recupera todo en otro celular. Además, la app guarda sola una copia por día dentro del teléfono.</p>
+    <p class="copias-estado"><span class="pill pill-${estado.k}" data-estado-copia>${estado.txt}</span></p>
+    <div class="botones">
+      <button type="button" class="btn btn-pri" data-act="copiar">${porPuente() ? 'Guardar copia' : 'Descargar copia'}</button>
+      ${puedeRestaurar() ? h`<button type="button" class="btn btn-sec" data-act="restaurar">Restaurar</button>` : VACIO}
+    </div>
+  </section>`;
+}
+
+/** Acción copiar: la copia al puente de Android (y se anota), o una descarga del navegador. */
+export async function hacerCopia(): Promise<void> {
+  const r = await api('/api/copia');
+  if (r.estado !== 200) {
+    toast('No se pudo preparar la copia.');
+    return;
+  }
+  const nombre = `pelgo-agenda-${hoyStr()}.json`;
+  if (porPuente()) {
+    llamarPuente('compartirCopia', nombre, JSON.stringify(r.json));
+    await api('/api/copia/marcar', {});
+    await cargar();
+    render();
+    return;
+  }
+  const a = document.createElement('a');
+  a.href = '/api/copia?descargar=1';
+  a.download = nombre;
+  a.hidden = true;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // El servidor anota la copia cuando la sirve: un momento después el estado ya la muestra.
+  setTimeout(async () => {
+    await cargar();
+    if (!hojaAbierta()) render();
+  }, 800);
+}
+
+const NO_ES_COPIA = 'El texto no es una copia válida. Revisá que esté completo.';
+
+/** Acción restaurar: la hoja para elegir el archivo o pegar el texto. */
+export function formRestaurar(): void {
+  abrirHoja(
+    'Restaurar una copia',
+    h`<form class="form restaurar" novalidate>
+      <p>Elegí el archivo de la copia o pegá su texto. Antes de cambiar nada vas a ver una comparación con lo que hay ahora.</p>
+      <label class="campo"><span class="campo-nombre">Archivo de la copia</span>
+        <input type="file" name="archivo" accept=".json,.txt,application/json,text/plain" data-copia-archivo></label>
+      <label class="campo"><span class="campo-nombre">O pegá el texto</span>
+        <textarea name="texto" rows="6" placeholder="Pegá acá el texto de la copia" spellcheck="false" autocapitalize="off"></textarea></label>
+      <p class="error" data-error role="alert"></p>
+      <button type="submit" class="btn btn-pri btn-ancho">Revisar copia</button>
+    </form>`,
+    async (d) => {
+      let copia: unknown;
+      try {
+        copia = JSON.parse((d.texto ?? '').trim());
+      } catch {
+        return NO_ES_COPIA;
+      }
+      const r = await api('/api/copia/vista', { copia });
+      if (r.estado !== 200 || r.json.ok !== true) return mensajeDe(r.json, 'No se pudo leer la copia.');
+      verComparacion(copia, r.json);
+      return false;
+    },
+    (cuerpo) => {
+      const archivo = cuerpo.querySelector<HTMLInputElement>('[data-copia-archivo]');
+      const texto = cuerpo.querySelector<HTMLTextAreaElement>('textarea[name="texto"]');
+      archivo?.addEventListener('change', async () => {
+        const f = archivo.files?.[0];
+        if (!f || !texto) return;
+        try {
+          texto.value = await f.text();
+        } catch {
+          texto.value = '';
+        }
+      });
+    },
+  );
+}
+
+// La copia revisada, en memoria hasta que se aplica o se cierra la comparación.
+let pendiente: unknown = null;
+
+const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const lado = (j: Json, k: string) => (j && typeof j === 'object' ? (j[k] as Json) ?? {} : {});
+
+/** La hoja de comparación entre la agenda de ahora y la copia. */
+export function verComparacion(copia: unknown, cmp: Json): void {
+  pendiente = copia;
+  const actual = lado(cmp, 'actual');
+  const deCopia = lado(cmp, 'copia');
+  const distintos: Json[] = Array.isArray(cmp.distintos) ? cmp.distintos : [];
+  const fila = (titulo: string, a: unknown, b: unknown) => h`<tr><th scope="row">${titulo}</th><td>${a}</td><td>${b}</td></tr>`;
+  const instante = (v: unknown) => cuando(v) || '—';
+  abrirHoja(
+    'Comparación',
+    h`<div class="copia-caja"><table class="copia-tabla">
+        <thead><tr><th scope="col"></th><th scope="col">En el celular ahora</th><th scope="col">En la copia</th></tr></thead>
+        <tbody>
+          ${fila('Cabañas', n(actual.cabanas), n(deCopia.cabanas))}
+          ${fila('Reservas', n(actual.reservas), n(deCopia.reservas))}
+          ${fila('Tareas', n(actual.tareas), n(deCopia.tareas))}
+          ${fila('Último cambio', instante(actual.ultimoCambio), instante(deCopia.ultimoCambio))}
+        </tbody>
+      </table></div>
+      <p class="copia-cuentas">${plural(n(cmp.nuevos), 'registro nuevo', 'registros nuevos')} que el celular no tiene · ${plural(n(cmp.iguales), 'igual', 'iguales')} · ${plural(distintos.length, 'distinto', 'distintos')}.</p>
+      ${distintos.length
+        ? h`<ul class="copia-lista">${distintos.map(
+            (d) => h`<li>${String(d.etiqueta ?? '')}: ${d.masNuevo === 'copia' ? 'es más reciente en la copia' : 'es más reciente en el celular'}</li>`,
+          )}</ul>`
+        : VACIO}
+      <div class="botones botones-columna">
+        <button type="button" class="btn btn-pri" data-act="copia-aplicar" data-modo="combinar">Combinar (suma lo que falta, gana lo más reciente)</button>
+        <button type="button" class="btn btn-aviso" data-act="copia-aplicar" data-modo="reemplazar">Reemplazar todo con la copia</button>
+        <button type="button" class="btn btn-sec" data-act="cerrar">Cancelar</button>
+      </div>
+      <p class="nota">Antes de aplicar, el celular guarda solo una copia de lo que hay ahora.</p>`,
+  );
+}
+
+/** Un botón de modo de la comparación: aplica sin más preguntas. */
+export async function aplicarCopia(el: HTMLElement): Promise<void> {
+  const modo = el.dataset.modo;
+  if (modo !== 'combinar' && modo !== 'reemplazar') return;
+  const boton = el as HTMLButtonElement;
+  boton.disabled = true;
+  const r = await api('/api/copia/aplicar', { copia: pendiente, modo });
+  if (r.estado !== 200 || r.json.ok !== true) {
+    boton.disabled = false;
+    toast(mensajeDe(r.json, 'No se pudo restaurar.'));
+    return;
+  }
+  pendiente = null;
+  await cargar();
+  resultadoRestaurar(r.json);
+}
+
+function estadia(x: Json): string {
+  return `${String(x?.huesped ?? '')} (${corta(String(x?.entrada ?? ''))}–${corta(String(x?.salida ?? ''))})`;
+}
+
+/** La hoja del resultado: cuántos se agregaron, actualizaron y quedaron, lo que se pisa y lo que difería. */
+export function resultadoRestaurar(res: Json): void {
+  const solapes: Json[] = Array.isArray(res.solapes) ? res.solapes : [];
+  const revisar: Json[] = Array.isArray(res.revisar) ? res.revisar : [];
+  const unidad = (id: unknown) => {
+    const u = E.S.cabanas.find((c) => c.id === id);
+    return typeof u?.nombre === 'string' && u.nombre ? u.nombre : 'Cabaña';
+  };
+  abrirHoja(
+    'Copia restaurada',
+    h`<p class="copia-listo">Listo: ${plural(n(res.agregados), 'registro agregado', 'registros agregados')}, ${plural(n(res.actualizados), 'actualizado', 'actualizados')}, ${plural(n(res.conservados), 'se conservó', 'se conservaron')} como estaban.</p>
+      ${solapes.length
+        ? h`<p class="error">Hay reservas que se pisan. Revisalas:</p>
+          <ul class="copia-lista">${solapes.map((s) => h`<li>${unidad(s.cabana)}: ${estadia(s.a)} y ${estadia(s.b)}</li>`)}</ul>`
+        : VACIO}
+      ${revisar.length
+        ? h`<p>Estos estaban distintos en los dos lados:</p>
+          <ul class="copia-lista">${revisar.map((x) => h`<li>${String(x.etiqueta ?? '')}: se quedó con ${x.gano === 'copia' ? 'la copia' : 'lo del celular'}</li>`)}</ul>`
+        : VACIO}
+      <div class="botones"><button type="button" class="btn btn-pri" data-act="cerrar">Listo</button></div>`,
+  );
+}

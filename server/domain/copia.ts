@@ -1,0 +1,353 @@
+// Copias de seguridad: qué se acepta como copia, cómo se compara con la agenda y qué
+// escribe cada modo de restaurar. Todo puro: recibe la agenda ya leída y devuelve el plan.
+import { validarEmpresa, validarModulos, type Empresa, type Modulos } from './configuracion.js';
+import { fraseDe } from './etiquetas.js';
+import { compartenNoche, type Estadia } from './solape.js';
+import { COLECCIONES, esIdValido, validar, type Coleccion } from './validar.js';
+
+export const APP_COPIA = 'pelgo-agenda';
+export const VERSION_COPIA = 1;
+
+/** Campos de fecha que una copia de ejemplo puede escribir como "@N" (N días desde el día en que se carga). */
+export const CAMPOS_FECHA = ['entrada', 'salida', 'fecha', 'desde', 'hasta'] as const;
+
+export type Modo = 'combinar' | 'reemplazar';
+
+/** Un registro tal como viene en la copia, ya separado de lo que pone el servidor. */
+export interface RegistroCopia {
+  id: string;
+  datos: Record<string, unknown>;
+  /** `datos` como JSON, en el orden de la copia: si coincide con lo guardado, no hace falta comparar campo por campo. */
+  texto: string;
+  v: number;
+  por: string;
+  act: string;
+}
+
+export interface CopiaLeida {
+  colecciones: Record<Coleccion, RegistroCopia[]>;
+  empresa: Empresa | null;
+  modulos: Modulos | null;
+}
+
+/** Un registro vivo de la agenda, como lo da el almacén sin interpretar sus datos. */
+export interface Vivo {
+  texto: string;
+  v: number;
+  act: string;
+}
+
+export type AgendaActual = Record<Coleccion, Map<string, Vivo>>;
+
+export interface Lado {
+  cabanas: number;
+  reservas: number;
+  tareas: number;
+  ultimoCambio: string;
+}
+
+export interface Comparacion {
+  actual: Lado;
+  copia: Lado;
+  nuevos: number;
+  iguales: number;
+  distintos: { col: Coleccion; id: string; etiqueta: string; masNuevo: 'copia' | 'celular' }[];
+}
+
+export interface Escritura {
+  col: Coleccion;
+  r: RegistroCopia;
+}
+
+export interface Plan {
+  escribir: Escritura[];
+  /** Lo vivo que no está en la copia: al reemplazar, va a la papelera. */
+  quitar: { col: Coleccion; id: string }[];
+  agregados: number;
+  actualizados: number;
+  conservados: number;
+  revisar: { etiqueta: string; gano: 'copia' | 'celular' }[];
+}
+
+export type Leido<T> = { ok: true; valor: T } | { ok: false; mensaje: string };
+
+/** Tope de un registro de una copia, como texto: ningún formulario arma registros así de grandes. */
+export const MAX_REGISTRO = 200_000;
+// Los formularios no arman más niveles que estos; con miles, interpretar el registro se quedaría sin pila.
+const MAX_NIVELES = 16;
+
+function demasiadoHondo(v: unknown, nivel = 0): boolean {
+  if (typeof v !== 'object' || v === null) return false;
+  if (nivel >= MAX_NIVELES) return true;
+  return Object.values(v).some((x) => demasiadoHondo(x, nivel + 1));
+}
+
+const no = (mensaje: string): { ok: false; mensaje: string } => ({ ok: false, mensaje });
+
+function esObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Suma días a una fecha AAAA-MM-DD sobre el calendario (en UTC, para que no se corra un día). */
+export function sumarDias(fecha: string, n: number): string {
+  const d = new Date(`${fecha}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + n);
+  return d.toISOString().slice(0, 10);
+}
+
+/** "@N" → la fecha N días después de `hoy`; cualquier otro valor queda igual. */
+export function resolverFecha(v: unknown, hoy: string): unknown {
+  if (typeof v !== 'string') return v;
+  const m = /^@(-?\d{1,5})$/.exec(v.trim());
+  return m ? sumarDias(hoy, Number(m[1])) : v;
+}
+
+const capital = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
+
+/** Cómo se nombra un registro en la comparación y en el resultado: "La reserva de Ana Lucero". */
+export function etiquetaCopia(col: Coleccion, datos: Record<string, unknown>): string {
+  return capital(fraseDe(col, datos));
+}
+
+/**
+ * Lee un objeto que dice ser una copia. Rechaza sin tocar nada lo que no es una copia de
+ * Pelgo (marca, versión más nueva, colecciones que no son listas, registros que no son
+ * objetos o sin id, ids repetidos) y resuelve las fechas "@N" contra `hoy`.
+ * Lo que la copia traiga de más (usuarios, sesiones, lo que sea) se ignora: nunca se restaura.
+ */
+export function leerCopia(obj: unknown, hoy: string): Leido<CopiaLeida> {
+  if (!esObjeto(obj)) return no('Eso no es una copia de Pelgo.');
+  if (obj.app !== APP_COPIA) return no('Eso no es una copia de Pelgo: le falta la marca «pelgo-agenda».');
+  if (obj.version !== undefined) {
+    if (typeof obj.version !== 'number' || !Number.isInteger(obj.version) || obj.version < 1) {
+      return no('La copia no se entiende: su número de versión no es válido.');
+    }
+    if (obj.version > VERSION_COPIA) return no('La copia es de una versión más nueva de Pelgo. Actualizá la app y probá de nuevo.');
+  }
+  const datos = obj.datos;
+  if (!esObjeto(datos)) return no('La copia no trae los datos de la agenda.');
+
+  const colecciones = {} as Record<Coleccion, RegistroCopia[]>;
+  for (const col of COLECCIONES) {
+    const lista = datos[col];
+    colecciones[col] = [];
+    if (lista === undefined || lista === null) continue;
+    if (!Array.isArray(lista)) return no(`La copia no se entiende: «${col}» no es una lista.`);
+    const vistos = new Set<string>();
+    for (const r of lista) {
+      if (!esObjeto(r)) return no(`La copia no se entiende: en «${col}» hay algo que no es un registro.`);
+      const id = r.id;
+      if (typeof id !== 'string' || !esIdValido(id)) return no(`La copia no se entiende: en «${col}» hay un registro sin un id válido.`);
+      if (vistos.has(id)) return no(`La copia no se entiende: en «${col}» el id «${id}» aparece dos veces.`);
+      vistos.add(id);
+      if (demasiadoHondo(r)) return no(`La copia no se entiende: en «${col}» el registro «${id}» tiene demasiados niveles.`);
+      const limpio: Record<string, unknown> = {};
+      // Lo que empieza con "_" lo pone el servidor (versión, autor, marcas del celular): no es del registro.
+      for (const [k, v] of Object.entries(r)) if (k !== 'id' && !k.startsWith('_')) limpio[k] = v;
+      for (const k of CAMPOS_FECHA) if (k in limpio) limpio[k] = resolverFecha(limpio[k], hoy);
+      const v = typeof r._v === 'number' && Number.isInteger(r._v) && r._v >= 1 && r._v < 1e9 ? r._v : 1;
+      const por = typeof r._por === 'string' ? r._por.slice(0, 120) : '';
+      const act = typeof r._act === 'string' && r._act.length <= 40 && Number.isFinite(Date.parse(r._act)) ? r._act : '';
+      const texto = JSON.stringify(limpio);
+      if (texto.length > MAX_REGISTRO) return no(`La copia no se entiende: en «${col}» el registro «${id}» es demasiado grande.`);
+      colecciones[col].push({ id, datos: limpio, texto, v, por, act });
+    }
+  }
+
+  let empresa: Empresa | null = null;
+  if (datos.empresa !== undefined && datos.empresa !== null) {
+    const e = validarEmpresa(datos.empresa);
+    if (!e.ok) return no(`Los datos del complejo de la copia no son válidos: ${e.mensaje}`);
+    empresa = e.valor;
+  }
+  let modulos: Modulos | null = null;
+  if (datos.modulos !== undefined && datos.modulos !== null && datos.modulos !== '') {
+    const m = validarModulos(datos.modulos);
+    if (!m.ok) return no('La copia no se entiende: lo que alquila el complejo no es válido.');
+    modulos = m.valor;
+  }
+  return { ok: true, valor: { colecciones, empresa, modulos } };
+}
+
+// Igualdad de contenido sin importar el orden de las claves.
+function iguales(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const bb = b as unknown[];
+    return a.length === bb.length && a.every((x, i) => iguales(x, bb[i]));
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ob = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(ob, k) && iguales((a as Record<string, unknown>)[k], ob[k]));
+}
+
+/** Si el registro de la copia tiene el mismo contenido que el vivo. */
+export function mismoContenido(r: RegistroCopia, vivo: Vivo): boolean {
+  return r.texto === vivo.texto || iguales(r.datos, JSON.parse(vivo.texto));
+}
+
+/** Gana la copia solo si su último cambio es posterior al de la agenda (a igualdad, se queda lo de la agenda). */
+export function copiaMasNueva(r: RegistroCopia, vivo: Vivo): boolean {
+  return r.act !== '' && (vivo.act === '' || Date.parse(r.act) > Date.parse(vivo.act));
+}
+
+function maxAct(actual: string, otro: string): string {
+  if (!otro) return actual;
+  return !actual || Date.parse(otro) > Date.parse(actual) ? otro : actual;
+}
+
+function ladoAgenda(agenda: AgendaActual): Lado {
+  let ultimo = '';
+  for (const col of COLECCIONES) for (const v of agenda[col].values()) ultimo = maxAct(ultimo, v.act);
+  return { cabanas: agenda.cabanas.size, reservas: agenda.reservas.size, tareas: agenda.tareas.size, ultimoCambio: ultimo };
+}
+
+function ladoCopia(copia: CopiaLeida): Lado {
+  let ultimo = '';
+  for (const col of COLECCIONES) for (const r of copia.colecciones[col]) ultimo = maxAct(ultimo, r.act);
+  const c = copia.colecciones;
+  return { cabanas: c.cabanas.length, reservas: c.reservas.length, tareas: c.tareas.length, ultimoCambio: ultimo };
+}
+
+/** La comparación que se muestra antes de restaurar. */
+export function comparar(copia: CopiaLeida, agenda: AgendaActual): Comparacion {
+  let nuevos = 0;
+  let igualesN = 0;
+  const distintos: Comparacion['distintos'] = [];
+  for (const col of COLECCIONES) {
+    for (const r of copia.colecciones[col]) {
+      const vivo = agenda[col].get(r.id);
+      if (!vivo) nuevos++;
+      else if (mismoContenido(r, vivo)) igualesN++;
+      else distintos.push({ col, id: r.id, etiqueta: etiquetaCopia(col, r.datos), masNuevo: copiaMasNueva(r, vivo) ? 'copia' : 'celular' });
+    }
+  }
+  return { actual: ladoAgenda(agenda), copia: ladoCopia(copia), nuevos, iguales: igualesN, distintos };
+}
+
+/**
+ * Qué escribe restaurar en cada modo. "combinar" agrega lo que falta y, en lo que está de los
+ * dos lados y difiere, se queda con lo más reciente; "reemplazar" deja la agenda igual a la
+ * copia (lo vivo que la copia no tiene se quita). Rechaza, sin plan, si algo de lo que se
+ * escribiría no pasa las reglas de la agenda (campos, o una reserva sin su unidad).
+ */
+export function planear(copia: CopiaLeida, agenda: AgendaActual, modo: Modo): Leido<Plan> {
+  const plan: Plan = { escribir: [], quitar: [], agregados: 0, actualizados: 0, conservados: 0, revisar: [] };
+  const enCopia = new Map<Coleccion, Set<string>>();
+  for (const col of COLECCIONES) {
+    enCopia.set(col, new Set(copia.colecciones[col].map((r) => r.id)));
+    for (const r of copia.colecciones[col]) {
+      const vivo = agenda[col].get(r.id);
+      if (!vivo) {
+        plan.escribir.push({ col, r });
+        plan.agregados++;
+      } else if (mismoContenido(r, vivo)) {
+        plan.conservados++;
+      } else if (modo === 'reemplazar' || copiaMasNueva(r, vivo)) {
+        plan.escribir.push({ col, r });
+        plan.actualizados++;
+        plan.revisar.push({ etiqueta: etiquetaCopia(col, r.datos), gano: 'copia' });
+      } else {
+        plan.conservados++;
+        plan.revisar.push({ etiqueta: etiquetaCopia(col, r.datos), gano: 'celular' });
+      }
+    }
+    const propios = enCopia.get(col)!;
+    for (const id of agenda[col].keys()) {
+      if (propios.has(id)) continue;
+      if (modo === 'reemplazar') plan.quitar.push({ col, id });
+      else plan.conservados++;
+    }
+  }
+
+  // Las unidades como quedarían, para revisar las reservas que se escriben.
+  const unidades = new Map<string, Record<string, unknown>>();
+  if (modo === 'combinar') for (const [id, v] of agenda.cabanas) unidades.set(id, JSON.parse(v.texto) as Record<string, unknown>);
+  for (const r of copia.colecciones.cabanas) {
+    const vivo = agenda.cabanas.get(r.id);
+    const gana = !vivo || modo === 'reemplazar' || (!mismoContenido(r, vivo) && copiaMasNueva(r, vivo));
+    if (gana || !unidades.has(r.id)) unidades.set(r.id, r.datos);
+  }
+  const ctx = { unidad: (id: string) => unidades.get(id) };
+  for (const { col, r } of plan.escribir) {
+    const rechazo = validar(col, r.datos, ctx);
+    if (rechazo) {
+      const porUnidad = rechazo.error === 'UNIDAD';
+      return no(
+        porUnidad
+          ? `No se puede restaurar: ${fraseDe(col, r.datos)} es de una unidad que no está ni en la copia ni en la agenda.`
+          : `No se puede restaurar ${fraseDe(col, r.datos)}: ${rechazo.mensaje}`,
+      );
+    }
+  }
+
+  return { ok: true, valor: plan };
+}
+
+/**
+ * Datos del complejo y lo que alquila después de restaurar, o null si no cambian. Al reemplazar
+ * manda la copia (si los trae); al combinar solo se completa lo que la agenda no tiene.
+ */
+export function configTrasRestaurar(
+  copia: CopiaLeida,
+  actual: { empresa: Empresa | null; modulos: string },
+  modo: Modo,
+): { empresa: Empresa | null; modulos: string } | null {
+  if (modo === 'reemplazar') {
+    if (!copia.empresa && !copia.modulos) return null;
+    return { empresa: copia.empresa ?? actual.empresa, modulos: copia.modulos ?? actual.modulos };
+  }
+  const empresa = actual.empresa ?? copia.empresa;
+  const modulos = actual.modulos || copia.modulos || '';
+  if (empresa === actual.empresa && modulos === actual.modulos) return null;
+  return { empresa, modulos };
+}
+
+/** La versión, el autor y el instante con que se escribe un registro de la copia sobre lo guardado (vivo o en la papelera). */
+export function versionAlEscribir(
+  r: RegistroCopia,
+  guardado: { v: number; texto: string } | null,
+  autor: string,
+  ahora: string,
+): { v: number; por: string; act: string } {
+  const propio = { v: r.v, por: r.por || autor, act: r.act || ahora };
+  if (!guardado) return propio;
+  // Un número de versión que esta agenda nunca dio, o el mismo estado que ya tenía (lo que vuelve
+  // de un borrado total): se conserva el de la copia. Si no, uno nuevo, así cualquier formulario
+  // abierto sobre la versión anterior choca en vez de pisar lo restaurado.
+  if (r.v > guardado.v || (r.v === guardado.v && r.texto === guardado.texto)) return propio;
+  return { v: guardado.v + 1, por: autor, act: ahora };
+}
+
+export interface Choque {
+  cabana: string;
+  a: { huesped: string; entrada: string; salida: string };
+  b: { huesped: string; entrada: string; salida: string };
+}
+
+function cama(r: Estadia): number {
+  const n = Number(r.cama);
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+/** Las reservas de `otras` que comparten noche (y cama, en una compartida) con `r`. */
+export function choquesCon<T extends Estadia>(r: Estadia, otras: readonly T[], unidad: { tipo?: unknown } | undefined): T[] {
+  const porCama = unidad?.tipo === 'compartida';
+  return otras.filter((o) => {
+    if (o.id === r.id) return false;
+    if (porCama && cama(r) !== 0 && cama(o) !== 0 && cama(r) !== cama(o)) return false;
+    return compartenNoche(r, o);
+  });
+}
+
+const estadia = (r: Estadia) => ({ huesped: String(r.huesped ?? ''), entrada: String(r.entrada ?? ''), salida: String(r.salida ?? '') });
+
+/** El par como se informa: la que llega primero va en `a`. */
+export function parDeChoque(cabana: string, x: Estadia, y: Estadia): Choque {
+  const [a, b] = String(x.entrada) <= String(y.entrada) ? [x, y] : [y, x];
+  return { cabana, a: estadia(a), b: estadia(b) };
+}

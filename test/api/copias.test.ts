@@ -1,0 +1,297 @@
+// Copias de seguridad por la API: qué lleva, cómo se compara, combinar y reemplazar, lo que se
+// rechaza sin tocar nada, la copia previa, una restauración que falla a mitad de camino, las
+// fechas "@N", las copias diarias y el ejemplo que viene con las páginas.
+import type { FastifyInstance } from 'fastify';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, test, vi } from 'vitest';
+import { accionInterna, Copias, COPIAS_QUE_QUEDAN, type Almacen } from '../../server/store/index.js';
+import { armar, configurarDueno, EMPRESA, get, post } from './armar.js';
+
+const DIA = 24 * 60 * 60_000;
+const COLS = ['cabanas', 'reservas', 'tareas', 'temporadas', 'tarifas', 'salidas', 'pasajes', 'clientes', 'movimientos'];
+
+type Reg = Record<string, unknown> & { id: string };
+
+/** Edición completa configurada, con la dueña en sesión y una agenda chica de varias colecciones. */
+async function agenda() {
+  const a = await armar();
+  const dueno = await configurarDueno(a.app);
+  const pasos: [string, string, Record<string, unknown>][] = [
+    ['cabanas', 'tala', { nombre: 'Tala', color: 1 }],
+    ['cabanas', 'dormi', { nombre: 'Dormi', tipo: 'compartida', camas: 4 }],
+    ['reservas', 'r1', { cabana: 'tala', huesped: 'Ana', apellido: 'Lucero', entrada: '2026-12-01', salida: '2026-12-04', huespedes: [{ nombre: 'Leo', apellido: '', dni: '' }] }],
+    ['reservas', 'r2', { cabana: 'dormi', cama: 2, huesped: 'Bruno', entrada: '2026-12-01', salida: '2026-12-03' }],
+    ['tareas', 't1', { tipo: 'gas', titulo: 'Garrafa', cabana: 'tala', fecha: '2026-11-08', hecho: false }],
+    ['temporadas', 'alta', { nombre: 'Alta', desde: '2026-12-15', hasta: '2027-02-28', minimo: 3 }],
+    ['clientes', 'ag1', { nombre: 'Viajes Sur', agencia: true }],
+    ['movimientos', 'm1', { cliente: 'ag1', tipo: 'pago', fecha: '2026-11-07', monto: 5000 }],
+  ];
+  for (const [col, id, d] of pasos) {
+    a.reloj.ahora += 1000;
+    const r = await post(a.app, '/api/guardar', { col, id, datos: d, base: 0 }, { cookie: dueno });
+    if (r.statusCode !== 200) throw new Error(r.body);
+  }
+  return { ...a, dueno };
+}
+
+const copiaDe = async (app: FastifyInstance, cookie: string) => (await get(app, '/api/copia', { cookie })).json();
+const datos = async (app: FastifyInstance, cookie: string) => (await get(app, '/api/datos', { cookie })).json();
+const aplicar = (app: FastifyInstance, cookie: string, copia: unknown, modo: string) => post(app, '/api/copia/aplicar', { copia, modo }, { cookie });
+
+function sesionCon(almacen: Almacen, nombre: string, roles: string[]): string {
+  const u = almacen.mutar(accionInterna(`Creó a ${nombre}`), () => almacen.usuarios.crear({ nombre, roles }));
+  if (!u.ok) throw new Error('sin usuario');
+  return `pelgo_sesion=${almacen.sesiones.crear('usuario', u.valor.id, '127.0.0.1')}`;
+}
+
+describe('la copia', () => {
+  test('lleva las nueve colecciones con versión, autor e instante, el complejo y nada de usuarios ni secretos', async () => {
+    const { app, dueno } = await agenda();
+    const res = await get(app, '/api/copia', { cookie: dueno });
+    expect(res.statusCode).toBe(200);
+    const c = res.json();
+    expect(c).toMatchObject({ app: 'pelgo-agenda', version: 1, exportado: '2026-11-07T12:00:08.000Z' });
+    expect(Object.keys(c.datos).sort()).toEqual([...COLS, 'comprobantes', 'empresa', 'modulos'].sort());
+    expect(c.datos.reservas[0]).toEqual({
+      id: 'r1', cabana: 'tala', huesped: 'Ana', apellido: 'Lucero', entrada: '2026-12-01', salida: '2026-12-04',
+      huespedes: [{ nombre: 'Leo', apellido: '', dni: '' }], _v: 1, _por: 'Marta', _act: '2026-11-07T12:00:03.000Z',
+    });
+    expect(c.datos.empresa).toMatchObject({ nombre: EMPRESA.nombre });
+    expect(c.datos.comprobantes).toEqual([]);
+    expect(res.body).not.toMatch(/scrypt|usuarios|sesion|pin/i);
+    // Ver la copia no la anota como hecha.
+    expect((await datos(app, dueno)).ultimaCopia).toBeNull();
+  });
+
+  test('descargarla da el archivo con la fecha del día y anota la última copia; marcar la anota también', async () => {
+    const { app, dueno, reloj } = await agenda();
+    const res = await get(app, '/api/copia?descargar=1', { cookie: dueno });
+    expect(res.headers['content-disposition']).toBe('attachment; filename="pelgo-agenda-2026-11-07.json"');
+    expect(res.json().app).toBe('pelgo-agenda');
+    expect((await datos(app, dueno)).ultimaCopia).toBe('2026-11-07T12:00:08.000Z');
+    reloj.ahora += DIA;
+    expect((await post(app, '/api/copia/marcar', {}, { cookie: dueno })).statusCode).toBe(200);
+    expect((await datos(app, dueno)).ultimaCopia).toBe('2026-11-08T12:00:08.000Z');
+  });
+});
+
+describe('restaurar', () => {
+  test('copia → borrar todo → restaurar devuelve exactamente los mismos registros, versiones incluidas', async () => {
+    for (const modo of ['reemplazar', 'combinar']) {
+      const { app, dueno, reloj } = await agenda();
+      const antes = await copiaDe(app, dueno);
+      reloj.ahora += 60_000;
+      expect((await post(app, '/api/vaciar', {}, { cookie: dueno })).statusCode).toBe(200);
+      const r = await aplicar(app, dueno, antes, modo);
+      expect(r.statusCode, modo).toBe(200);
+      expect(r.json()).toMatchObject({ ok: true, agregados: 8, actualizados: 0, conservados: 0, solapes: [], revisar: [] });
+      const despues = await copiaDe(app, dueno);
+      for (const col of COLS) expect(despues.datos[col], `${modo} ${col}`).toEqual(antes.datos[col]);
+      // Lo que volvió ya no está en la papelera.
+      expect((await get(app, '/api/papelera', { cookie: dueno })).json().items).toEqual([]);
+    }
+  });
+
+  test('combinar: suma lo que falta y de cada lado gana lo más reciente; la comparación lo muestra antes', async () => {
+    const { app, dueno, reloj } = await agenda();
+    const copia = await copiaDe(app, dueno);
+    // En la agenda cambia la reserva r1 después de la copia...
+    reloj.ahora += 60_000;
+    await post(app, '/api/guardar', { col: 'reservas', id: 'r1', datos: { nota: 'Llegan tarde' }, base: 1 }, { cookie: dueno });
+    // ...y en la copia cambió la tarea más tarde todavía, y hay una unidad que la agenda no tiene.
+    const tarea = copia.datos.tareas[0];
+    Object.assign(tarea, { titulo: 'Garrafa nueva', _v: 2, _act: '2026-11-07T13:00:00.000Z' });
+    copia.datos.reservas[0].nota = 'Versión vieja';
+    copia.datos.cabanas.push({ id: 'lenga', nombre: 'Lenga' });
+
+    const vista = await post(app, '/api/copia/vista', { copia }, { cookie: dueno });
+    expect(vista.json()).toEqual({
+      ok: true,
+      actual: { cabanas: 2, reservas: 2, tareas: 1, ultimoCambio: '2026-11-07T12:01:08.000Z' },
+      copia: { cabanas: 3, reservas: 2, tareas: 1, ultimoCambio: '2026-11-07T13:00:00.000Z' },
+      nuevos: 1,
+      iguales: 6,
+      distintos: [
+        { col: 'reservas', id: 'r1', etiqueta: 'La reserva de Ana Lucero', masNuevo: 'celular' },
+        { col: 'tareas', id: 't1', etiqueta: 'La tarea Garrafa nueva', masNuevo: 'copia' },
+      ],
+    });
+
+    const r = await aplicar(app, dueno, copia, 'combinar');
+    expect(r.json()).toEqual({
+      ok: true, agregados: 1, actualizados: 1, conservados: 7, quitados: 0, solapes: [],
+      revisar: [
+        { etiqueta: 'La reserva de Ana Lucero', gano: 'celular' },
+        { etiqueta: 'La tarea Garrafa nueva', gano: 'copia' },
+      ],
+    });
+    const d = await datos(app, dueno);
+    expect(d.reservas[0]).toMatchObject({ nota: 'Llegan tarde', _v: 2 });
+    expect(d.tareas[0]).toMatchObject({ titulo: 'Garrafa nueva', _v: 2 });
+    expect(d.cabanas.map((u: Reg) => u.id)).toEqual(['tala', 'dormi', 'lenga']);
+  });
+
+  test('reemplazar: la agenda queda como la copia y lo que sobraba va a la papelera en una entrada', async () => {
+    const { app, dueno, reloj } = await agenda();
+    const copia = await copiaDe(app, dueno);
+    reloj.ahora += 60_000;
+    await post(app, '/api/guardar', { col: 'cabanas', id: 'molle', datos: { nombre: 'Molle' }, base: 0 }, { cookie: dueno });
+    await post(app, '/api/guardar', { col: 'reservas', id: 'r1', datos: { nota: 'Después de la copia' }, base: 1 }, { cookie: dueno });
+
+    const r = await aplicar(app, dueno, copia, 'reemplazar');
+    expect(r.json()).toMatchObject({ ok: true, agregados: 0, actualizados: 1, conservados: 7, quitados: 1, revisar: [{ etiqueta: 'La reserva de Ana Lucero', gano: 'copia' }] });
+    const d = await datos(app, dueno);
+    expect(d.cabanas.map((u: Reg) => u.id)).toEqual(['tala', 'dormi']);
+    // Vuelve el contenido de la copia con una versión nueva: un formulario abierto sobre la v2 choca.
+    expect(d.reservas[0].nota).toBeUndefined();
+    expect(d.reservas[0]._v).toBe(3);
+    expect((await get(app, '/api/papelera', { cookie: dueno })).json().items).toMatchObject([
+      { col: 'agenda', etiqueta: 'Lo que había antes de reemplazar con una copia', incluye: 1 },
+    ]);
+  });
+
+  test('las reservas que quedan pisándose se informan de a pares, sin dejar ninguna afuera', async () => {
+    const { app, dueno } = await agenda();
+    const copia = { app: 'pelgo-agenda', version: 1, datos: { reservas: [{ id: 'x1', cabana: 'tala', huesped: 'Carla', entrada: '2026-12-03', salida: '2026-12-06' }, { id: 'x2', cabana: 'dormi', cama: 3, huesped: 'Dani', entrada: '2026-12-01', salida: '2026-12-02' }] } };
+    const r = await aplicar(app, dueno, copia, 'combinar');
+    expect(r.json()).toMatchObject({
+      agregados: 2,
+      solapes: [{ cabana: 'tala', a: { huesped: 'Ana', entrada: '2026-12-01', salida: '2026-12-04' }, b: { huesped: 'Carla', entrada: '2026-12-03', salida: '2026-12-06' } }],
+    });
+    expect((await datos(app, dueno)).reservas).toHaveLength(4);
+  });
+
+  test('las fechas "@N" cuentan desde el día en que se carga', async () => {
+    const { app, dueno } = await agenda();
+    const copia = {
+      app: 'pelgo-agenda',
+      datos: {
+        cabanas: [{ id: 'u1', nombre: 'Ejemplo' }],
+        reservas: [{ id: 'e1', cabana: 'u1', huesped: 'Eva', entrada: '@-1', salida: '@3' }],
+        tareas: [{ id: 'e2', tipo: 'luz', titulo: 'Luces', cabana: '', fecha: '@0', hecho: false }],
+      },
+    };
+    expect((await aplicar(app, dueno, copia, 'combinar')).statusCode).toBe(200);
+    const d = await datos(app, dueno);
+    expect(d.reservas.find((r: Reg) => r.id === 'e1')).toMatchObject({ entrada: '2026-11-06', salida: '2026-11-10' });
+    expect(d.tareas.find((t: Reg) => t.id === 'e2')).toMatchObject({ fecha: '2026-11-07' });
+  });
+
+  test('lo que no es una copia de Pelgo se rechaza con un mensaje y no cambia nada', async () => {
+    const { app, almacen, dueno } = await agenda();
+    const buena = await copiaDe(app, dueno);
+    const casos: [string, unknown, RegExp][] = [
+      ['un JSON cualquiera', { hola: 'mundo' }, /no es una copia de Pelgo/],
+      ['otra marca', { ...buena, app: 'otra-agenda' }, /pelgo-agenda/],
+      ['una versión más nueva', { ...buena, version: 2 }, /versión más nueva/],
+      ['una colección que no es lista', { ...buena, datos: { ...buena.datos, reservas: { r1: {} } } }, /«reservas» no es una lista/],
+      ['un registro que no es objeto', { ...buena, datos: { ...buena.datos, tareas: ['garrafa'] } }, /no es un registro/],
+      ['un registro sin id', { ...buena, datos: { ...buena.datos, tareas: [{ titulo: 'x' }] } }, /sin un id válido/],
+      ['una reserva sin su unidad', { ...buena, datos: { reservas: [{ id: 'z', cabana: 'nada', huesped: 'Z', entrada: '2026-12-10', salida: '2026-12-12' }] } }, /unidad que no está/],
+      ['un campo inválido', { ...buena, datos: { cabanas: [{ id: 'z', nombre: 'Z', color: 9 }] } }, /Color/],
+      ['un registro enorme', { ...buena, datos: { cabanas: [{ id: 'z', nombre: 'Z', relleno: 'x'.repeat(300_000) }] } }, /demasiado grande/],
+    ];
+    const rev = almacen.rev();
+    for (const [nombre, copia, mensaje] of casos) {
+      for (const ruta of ['/api/copia/aplicar', '/api/copia/vista']) {
+        const r = await post(app, ruta, { copia, modo: 'reemplazar' }, { cookie: dueno });
+        expect(r.statusCode, `${nombre} en ${ruta}`).toBe(422);
+        expect(r.json(), nombre).toMatchObject({ ok: false, mensaje: expect.stringMatching(mensaje) });
+      }
+    }
+    // Un archivo cortado a la mitad ni siquiera llega como JSON.
+    const cortado = JSON.stringify({ copia: buena, modo: 'reemplazar' }).slice(0, 300);
+    const r = await app.inject({ method: 'POST', url: '/api/copia/aplicar', remoteAddress: '127.0.0.1', headers: { 'content-type': 'application/json', 'x-agenda': '1', cookie: dueno }, payload: cortado });
+    expect(r.statusCode).toBe(400);
+    expect(almacen.rev()).toBe(rev);
+    expect((await copiaDe(app, dueno)).datos).toEqual(buena.datos);
+  });
+
+  test('antes de aplicar guarda una copia de lo que había en {datos}/copias', async () => {
+    const { app, dueno, carpeta } = await agenda();
+    const antes = await copiaDe(app, dueno);
+    await aplicar(app, dueno, { app: 'pelgo-agenda', datos: { cabanas: [] } }, 'reemplazar');
+    expect((await datos(app, dueno)).cabanas).toEqual([]);
+    const archivos = readdirSync(join(carpeta, 'copias'));
+    expect(archivos).toEqual(['antes-de-restaurar-2026-11-07T12-00-08-000Z.json']);
+    const guardada = JSON.parse(readFileSync(join(carpeta, 'copias', archivos[0]), 'utf8'));
+    expect(guardada.datos).toEqual(antes.datos);
+  });
+
+  test('si algo falla a mitad de camino, la agenda queda como estaba', async () => {
+    const { app, almacen, dueno, reloj } = await agenda();
+    const copia = await copiaDe(app, dueno);
+    await post(app, '/api/vaciar', {}, { cookie: dueno });
+    const rev = almacen.rev();
+    const vacia = await copiaDe(app, dueno);
+    const escribir = almacen.registros.escribirCopia.bind(almacen.registros);
+    let n = 0;
+    const espia = vi.spyOn(almacen.registros, 'escribirCopia').mockImplementation((...args) => {
+      if (++n === 4) throw new Error('disco lleno');
+      escribir(...args);
+    });
+    reloj.ahora += 1000;
+    const r = await aplicar(app, dueno, copia, 'reemplazar');
+    espia.mockRestore();
+    expect(r.statusCode).toBe(500);
+    expect(r.json()).toMatchObject({ error: 'INTERNO', mensaje: expect.any(String) });
+    expect(almacen.rev()).toBe(rev);
+    expect((await copiaDe(app, dueno)).datos).toEqual(vacia.datos);
+    expect((await get(app, '/api/papelera', { cookie: dueno })).json().items).toHaveLength(1);
+  });
+
+  test('recepción no restaura ni compara; el dueño, solo desde la PC', async () => {
+    const { app, almacen, dueno } = await agenda();
+    const copia = await copiaDe(app, dueno);
+    const recepcion = sesionCon(almacen, 'Leo', ['recepcion']);
+    for (const ruta of ['/api/copia/aplicar', '/api/copia/vista']) {
+      const r = await post(app, ruta, { copia, modo: 'combinar' }, { cookie: recepcion });
+      expect(r.statusCode).toBe(403);
+      expect(r.json().error).toBe('ROL');
+    }
+    expect((await post(app, '/api/copia/aplicar', { copia, modo: 'combinar' }, { cookie: dueno, ip: '192.168.1.50' })).statusCode).toBe(403);
+    // Recepción sí baja la copia.
+    expect((await get(app, '/api/copia', { cookie: recepcion })).statusCode).toBe(200);
+  });
+});
+
+describe('copias diarias', () => {
+  test('una al arrancar, otra cada día, y quedan las últimas 30', async () => {
+    const { almacen, carpeta, reloj } = await agenda();
+    const copias = new Copias(almacen);
+    expect(copias.revisarDiaria()).toMatch(/diaria-2026-11-07T12-00-08-000Z\.json$/);
+    reloj.ahora += DIA - 1;
+    expect(copias.revisarDiaria()).toBeNull();
+    for (let i = 0; i < 34; i++) {
+      reloj.ahora += DIA;
+      expect(copias.revisarDiaria(), `día ${i}`).not.toBeNull();
+    }
+    const archivos = copias.lista('diaria');
+    expect(archivos).toHaveLength(COPIAS_QUE_QUEDAN);
+    expect(archivos[0]).toBe('diaria-2026-11-13T12-00-07-999Z.json');
+    const ultima = JSON.parse(readFileSync(join(carpeta, 'copias', archivos.at(-1)!), 'utf8'));
+    expect(ultima.datos.reservas.map((r: Reg) => r.id)).toEqual(['r1', 'r2']);
+    // Un servidor que arranca con la última copia de hace menos de un día no escribe otra.
+    const otra = new Copias(almacen);
+    const parar = otra.iniciar(() => undefined, 60_000);
+    parar();
+    expect(otra.lista('diaria')).toHaveLength(COPIAS_QUE_QUEDAN);
+    expect(existsSync(join(carpeta, 'copias'))).toBe(true);
+  });
+});
+
+describe('el ejemplo que viene con las páginas', () => {
+  test('es una copia con fechas "@N" que se carga sin solapes; cargarlo dos veces no duplica', async () => {
+    const { app, dueno } = await armar().then(async (a) => ({ ...a, dueno: await configurarDueno(a.app) }));
+    const ejemplo = JSON.parse(readFileSync(new URL('../../web/ejemplo.json', import.meta.url), 'utf8'));
+    expect(ejemplo).toMatchObject({ app: 'pelgo-agenda', version: 1, datos: { ejemplo: false, ultimaCopia: null } });
+    const r = await aplicar(app, dueno, ejemplo, 'combinar');
+    expect(r.json()).toMatchObject({ ok: true, agregados: 28, solapes: [] });
+    const d = await datos(app, dueno);
+    expect([d.cabanas.length, d.reservas.length, d.tareas.length]).toEqual([7, 13, 8]);
+    const fechas = [...d.reservas.flatMap((x: Reg) => [x.entrada, x.salida]), ...d.tareas.map((t: Reg) => t.fecha)].sort();
+    expect([fechas[0], fechas.at(-1)]).toEqual(['2026-11-04', '2026-11-19']);
+    expect((await aplicar(app, dueno, ejemplo, 'combinar')).json()).toMatchObject({ agregados: 0, conservados: 28 });
+  });
+});
