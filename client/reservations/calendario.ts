@@ -13,7 +13,7 @@ import {
 import { vacioGrande } from '../today/primer-uso';
 import { C, conExcursiones } from './estado-cal';
 import { vistaMes } from './mes';
-import { colorDe, filasDe, type Reserva, ordenSalida, porUnidadEnVentana, tramo, vaEnFila, vendidosPorSalida, type Fila } from './ubicar';
+import { colorDe, filasDe, type Reserva, ordenSalida, porUnidadEnVentana, vaEnFila, ventana, vigentesDesde, vendidosPorSalida, type Fila } from './ubicar';
 
 export function vistaCal(): Marcado {
   if (E.S.cabanas.length === 0) {
@@ -78,8 +78,9 @@ function grilla(): Marcado {
     dias.push({ fecha, corta: corta(fecha), finde: w === 0 || w === 6 });
   }
   const porUnidad = porUnidadEnVentana(E.S.reservas, ini, fin);
+  const cae = ventana(ini);
   let html = lineaCabecera(dias) + lineaExcursiones(dias, ini, fin);
-  for (const f of filasDe(E.S.cabanas)) html += lineaFila(f, dias, porUnidad.get(f.u.id) ?? []);
+  for (const f of filasDe(E.S.cabanas)) html += lineaFila(f, dias, porUnidad.get(f.u.id) ?? [], cae);
   return h`<div class="cal-caja" role="region" tabindex="0" aria-label="Calendario de ocupación, se desplaza hacia los costados">
     <div class="cal-grilla">${crudo(html)}</div>
   </div>`;
@@ -117,7 +118,7 @@ function lineaExcursiones(dias: Dia[], ini: string, fin: string): string {
   return html + '</div>';
 }
 
-function lineaFila(f: Fila, dias: Dia[], deLaUnidad: readonly Registro[]): string {
+function lineaFila(f: Fila, dias: Dia[], deLaUnidad: readonly Registro[], cae: ReturnType<typeof ventana>): string {
   const u = f.u;
   const nombre = String(u.nombre ?? '');
   const id = esc(u.id);
@@ -134,7 +135,7 @@ function lineaFila(f: Fila, dias: Dia[], deLaUnidad: readonly Registro[]): strin
   const color = colorDe(u);
   for (const r of deLaUnidad) {
     if (!vaEnFila(r, f)) continue;
-    const t = tramo(r.entrada, r.salida, C.calIni);
+    const t = cae(r.entrada, r.salida);
     if (!t) continue;
     const clase = `cal-b c${color} ci${t.desde} cf${t.hasta}${t.cortaIzq ? ' corta-izq' : ''}${t.cortaDer ? ' corta-der' : ''}`;
     const texto = esc(conHora(r as Reserva));
@@ -147,13 +148,7 @@ function lineaFila(f: Fila, dias: Dia[], deLaUnidad: readonly Registro[]): strin
 
 function listaVigentes(): Marcado {
   const hoy = hoyStr();
-  const vigentes = E.S.reservas.filter((r) => typeof r.salida === 'string' && r.salida >= hoy);
-  // sort es estable: a igual entrada queda el orden de la foto.
-  vigentes.sort((a, b) => {
-    const x = String(a.entrada ?? '');
-    const y = String(b.entrada ?? '');
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  const vigentes = vigentesDesde(E.S.reservas, hoy);
   return h`<section class="cal-lista">
     <h2>Reservas vigentes y próximas</h2>
     ${lista(vigentes, filaReserva, 'Todavía no hay reservas cargadas.')}

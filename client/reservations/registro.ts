@@ -1,13 +1,7 @@
 import { registrarVistas } from '../core/vistas';
 import { pronto } from '../core/pronto';
-
-// Calendario y cobros: todavía sin pantalla.
-registrarVistas({ cal: pronto, cobros: pronto });
-
-// El calendario: semana, mes y pantalla completa.
 import { registrarAcciones } from '../core/acciones';
-import { registrarGanchos } from '../core/ganchos';
-import { G } from '../core/ganchos';
+import { G, registrarGanchos } from '../core/ganchos';
 import { abrirHoja } from '../core/hoja';
 import { h } from '../core/html';
 import { render } from '../core/shell';
@@ -16,14 +10,29 @@ import { vistaCal } from './calendario';
 import { pantallaCompleta, salirCalCompleto } from './completo';
 import { C, semanaDesde } from './estado-cal';
 
+// Cobros: todavía sin pantalla.
+registrarVistas({ cobros: pronto });
+
+// El calendario: semana, mes y pantalla completa.
 registrarVistas({ cal: vistaCal });
 registrarGanchos({ calCompleto: () => C.calCompleto, salirCalCompleto });
 
+// La vista se dibuja entera: el botón que tenía el foco es otro elemento. Se le devuelve
+// el foco al nuevo del mismo lugar, así con el teclado se puede seguir pasando de semana.
+function dibujar(el?: HTMLElement): void {
+  const tenia = el && document.activeElement === el ? el : null;
+  render();
+  if (!tenia) return;
+  const modo = tenia.dataset.modo;
+  const sel = `[data-act="${tenia.dataset.act ?? ''}"]${modo ? `[data-modo="${modo}"]` : ''}`;
+  document.querySelector<HTMLElement>(`#vista ${sel}`)?.focus({ preventScroll: true });
+}
+
 // Semana: de a siete días aunque se vean catorce, así una página pisa la otra una semana.
-function mover(n: number): void {
+function mover(n: number, el: HTMLElement): void {
   if (C.calModo === 'mes') C.calMes = mesSumado(C.calMes, n);
   else C.calIni = suma(C.calIni, 7 * n);
-  render();
+  dibujar(el);
 }
 
 /** Un día libre de una fila: la reserva nueva con esa unidad, cama y llegada. */
@@ -45,12 +54,12 @@ function celda(el: HTMLElement): void {
 }
 
 registrarAcciones({
-  'cal-ant': () => mover(-1),
-  'cal-sig': () => mover(1),
-  'cal-hoy': () => {
+  'cal-ant': (el) => mover(-1, el),
+  'cal-sig': (el) => mover(1, el),
+  'cal-hoy': (el) => {
     C.calIni = hoyStr();
     C.calMes = mesSumado(C.calIni, 0);
-    render();
+    dibujar(el);
   },
   'cal-modo': (el) => {
     const modo = el.dataset.modo;
@@ -60,7 +69,7 @@ registrarAcciones({
     } else if (modo === 'semana') {
       C.calModo = 'semana';
     }
-    render();
+    dibujar(el);
   },
   'mes-dia': (el) => {
     const fecha = el.dataset.fecha;

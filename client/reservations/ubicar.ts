@@ -43,16 +43,93 @@ export interface Tramo {
   cortaDer: boolean;
 }
 
+const FECHA = /^\d{4}-\d{2}-\d{2}$/;
+
 /**
- * Dónde cae una estadía en una ventana de `dias` días que empieza en `ini`:
- * cubre sus noches, nunca el día de salida. null cuando no toca la ventana.
+ * Las cuentas de una ventana de `dias` días desde `ini`, para usar en todo un dibujo: da dónde
+ * cae cada estadía (sus noches, nunca el día de salida), o null cuando no toca la ventana.
+ * Las fechas de la ventana se buscan en una tabla y las de afuera solo se comparan como
+ * texto: con miles de reservas, leer cada fecha como número se nota.
  */
+export function ventana(ini: string, dias = DIAS_CAL): (entrada: unknown, salida: unknown) => Tramo | null {
+  const indice = new Map<string, number>();
+  for (let i = 0; i <= dias; i++) indice.set(suma(ini, i), i);
+  const fin = suma(ini, dias);
+  return (entrada, salida) => {
+    if (typeof entrada !== 'string' || typeof salida !== 'string') return null;
+    if (!(entrada < fin && salida > ini && entrada < salida)) return null;
+    let s = indice.get(entrada);
+    let e = indice.get(salida);
+    // Afuera de la ventana basta saber de qué lado quedó.
+    if (s === undefined) {
+      if (entrada >= ini || !FECHA.test(entrada)) return null;
+      s = -1;
+    }
+    if (e === undefined) {
+      if (salida <= fin || !FECHA.test(salida)) return null;
+      e = dias + 1;
+    }
+    return { desde: Math.max(s, 0), hasta: Math.min(e, dias) - 1, cortaIzq: s < 0, cortaDer: e > dias };
+  };
+}
+
+/** Dónde cae una sola estadía en la ventana (para varias, `ventana` una vez). */
 export function tramo(entrada: unknown, salida: unknown, ini: string, dias = DIAS_CAL): Tramo | null {
-  const s = resta(ini, String(entrada ?? ''));
-  const e = resta(ini, String(salida ?? ''));
-  if (!Number.isFinite(s) || !Number.isFinite(e) || e <= s) return null;
-  if (e <= 0 || s >= dias) return null;
-  return { desde: Math.max(s, 0), hasta: Math.min(e, dias) - 1, cortaIzq: s < 0, cortaDer: e > dias };
+  return ventana(ini, dias)(entrada, salida);
+}
+
+// Índice de una foto: las posiciones de sus reservas ordenadas por salida. Se arma una vez por
+// foto (la foto se reemplaza entera en cada carga) y cada dibujo salta de una las que ya se
+// fueron, que en una agenda de años son casi todas.
+interface PorSalida {
+  orden: number[];
+  salidas: string[];
+}
+const indices = new WeakMap<readonly Registro[], PorSalida>();
+
+function porSalida(reservas: readonly Registro[]): PorSalida {
+  let ix = indices.get(reservas);
+  if (!ix) {
+    const orden: number[] = [];
+    reservas.forEach((r, i) => {
+      if (typeof r.entrada === 'string' && typeof r.salida === 'string') orden.push(i);
+    });
+    const salida = (i: number) => reservas[i]!.salida as string;
+    orden.sort((a, b) => (salida(a) < salida(b) ? -1 : salida(a) > salida(b) ? 1 : a - b));
+    ix = { orden, salidas: orden.map(salida) };
+    indices.set(reservas, ix);
+  }
+  return ix;
+}
+
+/** Posiciones (en la foto, en orden) de las reservas que se van después de `desde` y llegan antes de `hasta`. */
+function posicionesEntre(reservas: readonly Registro[], desde: string, hasta: string | null): number[] {
+  const ix = porSalida(reservas);
+  let lo = 0;
+  let hi = ix.salidas.length;
+  while (lo < hi) {
+    const m = (lo + hi) >> 1;
+    if (ix.salidas[m]! > desde) hi = m;
+    else lo = m + 1;
+  }
+  const elegidas: number[] = [];
+  for (let k = lo; k < ix.orden.length; k++) {
+    const i = ix.orden[k]!;
+    if (hasta === null || (reservas[i]!.entrada as string) < hasta) elegidas.push(i);
+  }
+  return elegidas.sort((a, b) => a - b);
+}
+
+/** Las reservas que duermen alguna noche de [ini, fin), en el orden de la foto. */
+export function enVentana(reservas: readonly Registro[], ini: string, fin: string): Registro[] {
+  return posicionesEntre(reservas, ini, fin).map((i) => reservas[i]!);
+}
+
+/** Las reservas que se van `dia` o después, por entrada (a igual entrada, el orden de la foto). */
+export function vigentesDesde(reservas: readonly Registro[], dia: string): Registro[] {
+  // "Se va `dia` o después" es "se va después de la víspera".
+  const l = posicionesEntre(reservas, suma(dia, -1), null).map((i) => reservas[i]!);
+  return l.sort((a, b) => (a.entrada as string) < (b.entrada as string) ? -1 : (a.entrada as string) > (b.entrada as string) ? 1 : 0);
 }
 
 /**
@@ -61,11 +138,7 @@ export function tramo(entrada: unknown, salida: unknown, ini: string, dias = DIA
  */
 export function porUnidadEnVentana(reservas: readonly Registro[], ini: string, fin: string): Map<unknown, Registro[]> {
   const m = new Map<unknown, Registro[]>();
-  for (const r of reservas) {
-    const e = r.entrada;
-    const s = r.salida;
-    // Fechas de texto: se comparan como texto.
-    if (typeof e !== 'string' || typeof s !== 'string' || !(e < fin && s > ini)) continue;
+  for (const r of enVentana(reservas, ini, fin)) {
     let l = m.get(r.cabana);
     if (!l) m.set(r.cabana, (l = []));
     l.push(r);
@@ -94,20 +167,17 @@ export function nochesPorDia(
 ): Registro[][] {
   const pos = new Map<unknown, number>();
   cabanas.forEach((u, i) => pos.set(u.id, i));
-  const lugar = (r: Registro) => pos.get(r.cabana) ?? -1;
   const fin = suma(ini, dias);
+  const cae = ventana(ini, dias);
+  const estadias = enVentana(reservas, ini, fin).map((r) => ({ r, lugar: pos.get(r.cabana) ?? -1 }));
+  // Se ordenan una sola vez (sort es estable: a igual unidad, el orden de la foto) y cada
+  // día recibe las suyas ya en orden.
+  estadias.sort((a, b) => a.lugar - b.lugar);
   const porDia: Registro[][] = Array.from({ length: dias }, () => []);
-  for (const r of reservas) {
-    // Primero la comparación de texto, barata; la cuenta de días solo para las que tocan el mes.
-    const e = r.entrada;
-    const s = r.salida;
-    if (typeof e !== 'string' || typeof s !== 'string' || !(e < fin && s > ini)) continue;
-    const t = tramo(e, s, ini, dias);
-    if (!t) continue;
-    for (let d = t.desde; d <= t.hasta; d++) porDia[d]!.push(r);
+  for (const x of estadias) {
+    const t = cae(x.r.entrada, x.r.salida);
+    if (t) for (let d = t.desde; d <= t.hasta; d++) porDia[d]!.push(x.r);
   }
-  // sort es estable: a igual unidad queda el orden de la foto.
-  for (const l of porDia) if (l.length > 1) l.sort((a, b) => lugar(a) - lugar(b));
   return porDia;
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Registro } from '../../client/core/estado';
 import {
-  filasDe, nochesPorDia, porUnidadEnVentana, puntasMes, semanasDelMes, tramo, vaEnFila, vendidosPorSalida,
+  enVentana, filasDe, nochesPorDia, porUnidadEnVentana, vigentesDesde, puntasMes, semanasDelMes, tramo, vaEnFila, vendidosPorSalida,
 } from '../../client/reservations/ubicar';
 
 const INI = '2026-03-20'; // viernes; el 14.º día es el jueves 2 de abril
@@ -55,6 +55,32 @@ describe('filas por unidad y por cama', () => {
     const m = porUnidadEnVentana(reservas, INI, '2026-04-03');
     expect(m.get('a')?.map((r) => r.id)).toEqual(['2', '4']);
     expect(m.has('b')).toBe(false);
+  });
+});
+
+describe('reservas de una ventana y vigentes, por el índice de salidas', () => {
+  const reservas: Registro[] = [
+    { id: 'larga', entrada: '2025-01-01', salida: '2026-06-01' },
+    { id: 'ayer', entrada: '2026-03-15', salida: '2026-03-19' },
+    { id: 'hoy', entrada: '2026-03-18', salida: '2026-03-20' },
+    { id: 'b', entrada: '2026-03-25', salida: '2026-03-27' },
+    { id: 'a', entrada: '2026-03-25', salida: '2026-03-26' },
+    { id: 'rota', entrada: '2026-03-21' },
+    { id: 'lejos', entrada: '2026-05-01', salida: '2026-05-02' },
+  ];
+
+  it('la ventana trae las que duermen alguna noche en ella, en el orden de la foto', () => {
+    expect(enVentana(reservas, INI, '2026-04-03').map((r) => r.id)).toEqual(['larga', 'b', 'a']);
+    expect(enVentana(reservas, '2026-03-19', '2026-03-20').map((r) => r.id)).toEqual(['larga', 'hoy']);
+  });
+
+  it('vigentes: se van hoy o después, por entrada y, a igual entrada, en el orden de la foto', () => {
+    expect(vigentesDesde(reservas, INI).map((r) => r.id)).toEqual(['larga', 'hoy', 'b', 'a', 'lejos']);
+  });
+
+  it('otra foto arma su propio índice', () => {
+    expect(vigentesDesde(reservas, INI)).toHaveLength(5);
+    expect(vigentesDesde([...reservas, { id: 'nueva', entrada: '2026-03-30', salida: '2026-04-01' }], INI)).toHaveLength(6);
   });
 });
 
