@@ -53,6 +53,36 @@ function celda(el: HTMLElement): void {
   );
 }
 
+// La grilla se arma de nuevo en cada render: mientras se mire la misma semana (al cerrar
+// una reserva, al llegar un cambio de otro equipo) vuelve a quedar corrida donde estaba,
+// de costado en la caja de los días y hacia abajo en la pantalla completa.
+function recordarDesplazamiento(): void {
+  const vista = document.getElementById('vista');
+  if (!vista) return;
+  const corrido = { ini: '', x: 0, y: 0 };
+  document.addEventListener(
+    'scroll',
+    (ev) => {
+      const t = ev.target;
+      if (!(t instanceof HTMLElement) || !vista.contains(t)) return;
+      if (t.classList.contains('cal-caja')) corrido.x = t.scrollLeft;
+      else if (t.classList.contains('cal-pantalla')) corrido.y = t.scrollTop;
+      else return;
+      corrido.ini = C.calIni;
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (corrido.ini !== C.calIni) return;
+    const caja = vista.querySelector<HTMLElement>('.cal-caja');
+    if (caja && corrido.x > 0) caja.scrollLeft = corrido.x;
+    const area = vista.querySelector<HTMLElement>('.cal-pantalla');
+    if (area && corrido.y > 0) area.scrollTop = corrido.y;
+  }).observe(vista, { childList: true });
+}
+
+recordarDesplazamiento();
+
 registrarAcciones({
   'cal-ant': (el) => mover(-1, el),
   'cal-sig': (el) => mover(1, el),

@@ -229,6 +229,32 @@ test.describe('navegación', () => {
     await expect(rango(page)).toHaveText('vie 20 mar – jue 2 abr');
   });
 
+  test('en un celular la grilla corre de costado con los nombres fijos, y sigue corrida después de una hoja', async ({ page, servidor }) => {
+    const srv = await servidor({ edicion: 'libre' });
+    unidad(srv.almacen, 'u1', 'Tala');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await abrirCal(page, srv, '2026-03-20');
+    const caja = page.getByRole('region', { name: 'Calendario de ocupación, se desplaza hacia los costados' });
+    await expect(caja).toHaveAttribute('tabindex', '0');
+    await caja.evaluate((c) => c.scrollTo({ left: 300 }));
+    const nombre = page.locator('.cal-unidad .cal-nombre').first();
+    const box = await caja.boundingBox();
+    expect((await nombre.boundingBox())!.x).toBeCloseTo(box!.x + 1, 0);
+    await linea(page, 'u1').getByRole('button', { name: 'Reservar Tala el mié 1 abr' }).click();
+    await expect(page.locator('#hoja')).toBeVisible();
+    const corrida = await caja.evaluate((c) => c.scrollLeft);
+    expect(corrida).toBeGreaterThan(250);
+    await page.locator('#hoja [data-act="cerrar"]').first().click();
+    await expect(page.locator('#hoja')).toBeHidden();
+    expect(await caja.evaluate((c) => c.scrollLeft)).toBe(corrida);
+    // Con el teclado se sigue pasando de semana: el foco queda en el botón.
+    await boton(page, 'Semana siguiente').focus();
+    await page.keyboard.press('Enter');
+    await expect(rango(page)).toHaveText('vie 27 mar – jue 9 abr');
+    await expect(boton(page, 'Semana siguiente')).toBeFocused();
+    expect(await caja.evaluate((c) => c.scrollLeft)).toBe(0);
+  });
+
   test('la lista de abajo: vigentes y próximas por entrada, con lo que corresponde a cada una', async ({ page, servidor }) => {
     const srv = await servidor({ edicion: 'libre' });
     const a = srv.almacen;
