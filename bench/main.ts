@@ -5,10 +5,11 @@ import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
 import { construirApp } from '../server/app.js';
 import { hashPin } from '../server/cripto.js';
 import { abrirAlmacen, accionInterna, COLECCIONES } from '../server/store/index.js';
-import { generarAgenda } from './generar.js';
+import { generarAgenda, sumarDias } from './generar.js';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
@@ -243,6 +244,12 @@ try {
   console.log(`POST /api/guardar (reserva en una unidad con ${enU01} reservas): ${tGuardar.toFixed(2)} ms; escritura sin revisar: ${tDirecta.toFixed(2)} ms`);
   console.log(`  cociente guardar / escritura = ${(tGuardar / tDirecta).toFixed(2)} (meta ≤ 1.5)`);
 
+  // El calendario en Chromium sin ventana: dibujar la pestaña (armar el marcado desde la foto,
+  // ponerlo y acomodarlo) contra poner ese mismo marcado ya armado. La diferencia es lo que
+  // cuesta recorrer la agenda para armarlo. "Hoy" es dos meses antes del final de la agenda:
+  // la grilla llena y una lista de reservas por venir del largo de la de un complejo real.
+  await medirCalendario(puerto, cookie.slice(cookie.indexOf('=') + 1), sumarDias(g.hasta, -60));
+
   // Copias de seguridad. Bajar la copia contra la agenda entera del mismo tamaño.
   const [tCopia, tDatos2] = await alternar(
     () => tiempo(agente, puerto, '/api/copia?descargar=1', cookie, 10),
@@ -364,5 +371,75 @@ try {
   } finally {
     almacenIngreso.cerrar();
     rmSync(carpetaIngreso, { recursive: true, force: true });
+  }
+}
+
+interface Pelgo {
+  render: () => void;
+  E: { S: { rev: number; reservas: unknown[] } };
+}
+
+/** Instala en la página la medida y la referencia de un dibujo de la vista. */
+async function prepararMedida(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown> & { __pelgo: Pelgo; gc?: () => void };
+    const vista = document.getElementById('vista')!;
+    const propia = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!;
+    let ultimo = '';
+    // Se guarda lo que el dibujo pone en la vista, para ponerlo igual en la referencia.
+    Object.defineProperty(vista, 'innerHTML', {
+      configurable: true,
+      get() {
+        return propia.get!.call(this);
+      },
+      set(v: string) {
+        ultimo = v;
+        propia.set!.call(this, v);
+      },
+    });
+    const cronometrar = (f: () => void) => {
+      w.gc?.();
+      const ini = performance.now();
+      f();
+      void document.body.offsetHeight; // que también se acomode
+      return performance.now() - ini;
+    };
+    w.__medirDibujo = () => cronometrar(() => w.__pelgo.render());
+    w.__medirPoner = () => cronometrar(() => propia.set!.call(vista, ultimo));
+    w.__largo = () => ultimo.length;
+  });
+}
+
+async function medirCalendario(puerto: number, ficha: string, hoy: string): Promise<void> {
+  const navegador = await chromium.launch({
+    executablePath: process.env.PELGO_CHROMIUM || '/usr/bin/chromium',
+    args: ['--js-flags=--expose-gc'],
+  });
+  try {
+    const contexto = await navegador.newContext({ viewport: { width: 1280, height: 800 }, locale: 'es-AR', timezoneId: 'America/Argentina/Buenos_Aires' });
+    await contexto.addCookies([{ name: 'pelgo_sesion', value: ficha, url: `http://127.0.0.1:${puerto}`, httpOnly: true, sameSite: 'Strict' }]);
+    const page = await contexto.newPage();
+    await page.clock.setFixedTime(new Date(`${hoy}T10:00:00-03:00`));
+    page.on('pageerror', (e) => console.log(`  error en la página: ${e.message}`));
+    await page.goto(`http://127.0.0.1:${puerto}/`);
+    await page.waitForFunction(() => ((window as unknown as { __pelgo?: Pelgo }).__pelgo?.E.S.rev ?? -1) >= 0, undefined, { timeout: 60_000 });
+    await page.click('#pestanas [data-tab="cal"]');
+    await page.waitForSelector('.cal-area');
+    await prepararMedida(page);
+    for (const modo of ['semana', 'mes'] as const) {
+      await page.click(`[data-act="cal-modo"][data-modo="${modo}"]`);
+      const veces = async (nombre: string) => {
+        const t: number[] = [];
+        for (let i = 0; i < 3; i++) t.push(await page.evaluate((n) => (window as unknown as Record<string, () => number>)[n]!(), nombre));
+        return mediana(t);
+      };
+      const [tDibujo, tPoner] = await alternar(() => veces('__medirDibujo'), () => veces('__medirPoner'));
+      const largo = await page.evaluate(() => (window as unknown as { __largo: () => number }).__largo());
+      const celdas = await page.locator('.cal-celda, .mes-dia').count();
+      console.log(`vistaCal (${modo}, hoy ${hoy}, ${celdas} celdas, ${(largo / 1e6).toFixed(2)} MB de marcado): ${tDibujo.toFixed(1)} ms; poner el mismo marcado: ${tPoner.toFixed(1)} ms`);
+      console.log(`  cociente calendario ${modo} / poner marcado = ${(tDibujo / tPoner).toFixed(2)} (meta ≤ 1.5)`);
+    }
+  } finally {
+    await navegador.close();
   }
 }

@@ -1,0 +1,207 @@
+// Cuentas puras del calendario: filas por unidad y cama, dónde cae cada barra,
+// las semanas de un mes y las estadías de cada noche. Sin DOM ni estado: las
+// pantallas les pasan la foto y la ventana que muestran.
+import type { Registro } from '../core/estado';
+import { DIAS_CAL, dow, lunes, mesSumado, num, resta, suma } from '../core/vocab';
+
+/** Índice de color de una unidad (0 si no tiene uno válido o ya no existe). */
+export function colorDe(u: Registro | undefined): number {
+  const c = Number(u?.color);
+  return Number.isInteger(c) && c >= 0 && c <= 5 ? c : 0;
+}
+
+/** Una fila de la grilla: la unidad y su cama (0 = la unidad entera). */
+export interface Fila {
+  u: Registro;
+  cama: number;
+}
+
+/** Filas en el orden de las unidades; una compartida con camas da una por cama. */
+export function filasDe(cabanas: readonly Registro[]): Fila[] {
+  const filas: Fila[] = [];
+  for (const u of cabanas) {
+    const camas = u.tipo === 'compartida' ? Math.trunc(num(u.camas)) : 0;
+    if (camas > 0) for (let k = 1; k <= camas; k++) filas.push({ u, cama: k });
+    else filas.push({ u, cama: 0 });
+  }
+  return filas;
+}
+
+/** Si la reserva va en esa fila: su unidad y, en una fila de cama, sin cama o esa misma. */
+export function vaEnFila(r: Registro, f: Fila): boolean {
+  if (r.cabana !== f.u.id) return false;
+  if (f.cama === 0) return true;
+  const c = num(r.cama);
+  return c === 0 || c === f.cama;
+}
+
+/** Las columnas que cubre una barra: de `desde` a `hasta` inclusive, y si sus puntas están cortadas. */
+export interface Tramo {
+  desde: number;
+  hasta: number;
+  cortaIzq: boolean;
+  cortaDer: boolean;
+}
+
+const FECHA = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * Las cuentas de una ventana de `dias` días desde `ini`, para usar en todo un dibujo: da dónde
+ * cae cada estadía (sus noches, nunca el día de salida), o null cuando no toca la ventana.
+ * Las fechas de la ventana se buscan en una tabla y las de afuera solo se comparan como
+ * texto: con miles de reservas, leer cada fecha como número se nota.
+ */
+export function ventana(ini: string, dias = DIAS_CAL): (entrada: unknown, salida: unknown) => Tramo | null {
+  const indice = new Map<string, number>();
+  for (let i = 0; i <= dias; i++) indice.set(suma(ini, i), i);
+  const fin = suma(ini, dias);
+  return (entrada, salida) => {
+    if (typeof entrada !== 'string' || typeof salida !== 'string') return null;
+    if (!(entrada < fin && salida > ini && entrada < salida)) return null;
+    let s = indice.get(entrada);
+    let e = indice.get(salida);
+    // Afuera de la ventana basta saber de qué lado quedó.
+    if (s === undefined) {
+      if (entrada >= ini || !FECHA.test(entrada)) return null;
+      s = -1;
+    }
+    if (e === undefined) {
+      if (salida <= fin || !FECHA.test(salida)) return null;
+      e = dias + 1;
+    }
+    return { desde: Math.max(s, 0), hasta: Math.min(e, dias) - 1, cortaIzq: s < 0, cortaDer: e > dias };
+  };
+}
+
+/** Dónde cae una sola estadía en la ventana (para varias, `ventana` una vez). */
+export function tramo(entrada: unknown, salida: unknown, ini: string, dias = DIAS_CAL): Tramo | null {
+  return ventana(ini, dias)(entrada, salida);
+}
+
+// Índice de una foto: las posiciones de sus reservas ordenadas por salida. Se arma una vez por
+// foto (la foto se reemplaza entera en cada carga) y cada dibujo salta de una las que ya se
+// fueron, que en una agenda de años son casi todas.
+interface PorSalida {
+  orden: number[];
+  salidas: string[];
+}
+const indices = new WeakMap<readonly Registro[], PorSalida>();
+
+function porSalida(reservas: readonly Registro[]): PorSalida {
+  let ix = indices.get(reservas);
+  if (!ix) {
+    const orden: number[] = [];
+    reservas.forEach((r, i) => {
+      if (typeof r.entrada === 'string' && typeof r.salida === 'string') orden.push(i);
+    });
+    const salida = (i: number) => reservas[i]!.salida as string;
+    orden.sort((a, b) => (salida(a) < salida(b) ? -1 : salida(a) > salida(b) ? 1 : a - b));
+    ix = { orden, salidas: orden.map(salida) };
+    indices.set(reservas, ix);
+  }
+  return ix;
+}
+
+/** Posiciones (en la foto, en orden) de las reservas que se van después de `desde` y llegan antes de `hasta`. */
+function posicionesEntre(reservas: readonly Registro[], desde: string, hasta: string | null): number[] {
+  const ix = porSalida(reservas);
+  let lo = 0;
+  let hi = ix.salidas.length;
+  while (lo < hi) {
+    const m = (lo + hi) >> 1;
+    if (ix.salidas[m]! > desde) hi = m;
+    else lo = m + 1;
+  }
+  const elegidas: number[] = [];
+  for (let k = lo; k < ix.orden.length; k++) {
+    const i = ix.orden[k]!;
+    if (hasta === null || (reservas[i]!.entrada as string) < hasta) elegidas.push(i);
+  }
+  return elegidas.sort((a, b) => a - b);
+}
+
+/** Las reservas que duermen alguna noche de [ini, fin), en el orden de la foto. */
+export function enVentana(reservas: readonly Registro[], ini: string, fin: string): Registro[] {
+  return posicionesEntre(reservas, ini, fin).map((i) => reservas[i]!);
+}
+
+/** Las reservas que se van `dia` o después, por entrada (a igual entrada, el orden de la foto). */
+export function vigentesDesde(reservas: readonly Registro[], dia: string): Registro[] {
+  // "Se va `dia` o después" es "se va después de la víspera".
+  const l = posicionesEntre(reservas, suma(dia, -1), null).map((i) => reservas[i]!);
+  return l.sort((a, b) => (a.entrada as string) < (b.entrada as string) ? -1 : (a.entrada as string) > (b.entrada as string) ? 1 : 0);
+}
+
+/**
+ * Las reservas que tocan los días [ini, fin), agrupadas por unidad y en el orden de
+ * la foto. Se arma una vez por dibujo: así cada fila mira solo las de su unidad.
+ */
+export function porUnidadEnVentana(reservas: readonly Registro[], ini: string, fin: string): Map<unknown, Registro[]> {
+  const m = new Map<unknown, Registro[]>();
+  for (const r of enVentana(reservas, ini, fin)) {
+    let l = m.get(r.cabana);
+    if (!l) m.set(r.cabana, (l = []));
+    l.push(r);
+  }
+  return m;
+}
+
+/** Primer día y cantidad de semanas de la vista del mes: del lunes anterior al 1 hasta cubrir el mes. */
+export function semanasDelMes(mes: string): { ini: string; semanas: number } {
+  const primero = mesSumado(mes, 0);
+  const ini = lunes(primero);
+  return { ini, semanas: Math.ceil(resta(ini, mesSumado(primero, 1)) / 7) };
+}
+
+/**
+ * Las estadías de cada noche de los `dias` días desde `ini`: índice del día → reservas que
+ * duermen esa noche, ordenadas por la posición de su unidad (una unidad que ya no está va
+ * primero; a igual posición, el orden de la foto). Cada reserva se recorre solo por sus
+ * noches dentro de la ventana.
+ */
+export function nochesPorDia(
+  reservas: readonly Registro[],
+  cabanas: readonly Registro[],
+  ini: string,
+  dias: number,
+): Registro[][] {
+  const pos = new Map<unknown, number>();
+  cabanas.forEach((u, i) => pos.set(u.id, i));
+  const fin = suma(ini, dias);
+  const cae = ventana(ini, dias);
+  const estadias = enVentana(reservas, ini, fin).map((r) => ({ r, lugar: pos.get(r.cabana) ?? -1 }));
+  // Se ordenan una sola vez (sort es estable: a igual unidad, el orden de la foto) y cada
+  // día recibe las suyas ya en orden.
+  estadias.sort((a, b) => a.lugar - b.lugar);
+  const porDia: Registro[][] = Array.from({ length: dias }, () => []);
+  for (const x of estadias) {
+    const t = cae(x.r.entrada, x.r.salida);
+    if (t) for (let d = t.desde; d <= t.hasta; d++) porDia[d]!.push(x.r);
+  }
+  return porDia;
+}
+
+/** Puntas de la barra de un día en la vista del mes: empieza el día de llegada o un lunes; termina la víspera de la salida o un domingo. */
+export function puntasMes(r: Registro, d: string): { empieza: boolean; termina: boolean } {
+  const w = dow(d);
+  return { empieza: r.entrada === d || w === 1, termina: r.salida === suma(d, 1) || w === 0 };
+}
+
+// --- Cifras de las salidas que usa la línea de excursiones ---
+
+/** Lugares vendidos por salida, de una pasada sobre los pasajes. */
+export function vendidosPorSalida(pasajes: readonly Registro[]): Map<unknown, number> {
+  const m = new Map<unknown, number>();
+  for (const p of pasajes) m.set(p.salida, (m.get(p.salida) ?? 0) + num(p.asientos));
+  return m;
+}
+
+/** Orden de las salidas: por fecha y hora, como texto. */
+export function ordenSalida(a: Registro, b: Registro): number {
+  const x = `${String(a.fecha ?? '')} ${String(a.hora ?? '')}`;
+  const y = `${String(b.fecha ?? '')} ${String(b.hora ?? '')}`;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Los campos de nombre y horario de una reserva, como los leen `conHora` y `nombreCompleto`. */
+export type Reserva = { huesped?: unknown; apellido?: unknown; llega?: unknown; sale?: unknown };

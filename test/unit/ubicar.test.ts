@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import type { Registro } from '../../client/core/estado';
+import {
+  enVentana, filasDe, nochesPorDia, porUnidadEnVentana, vigentesDesde, puntasMes, semanasDelMes, tramo, vaEnFila, vendidosPorSalida,
+} from '../../client/reservations/ubicar';
+
+const INI = '2026-03-20'; // viernes; el 14.º día es el jueves 2 de abril
+
+describe('dónde cae una barra en los catorce días', () => {
+  it.each([
+    ['empezó antes y sigue', '2026-03-17', '2026-03-22', { desde: 0, hasta: 1, cortaIzq: true, cortaDer: false }],
+    ['se va el primer día', '2026-03-15', '2026-03-20', null],
+    ['se fue antes', '2026-03-01', '2026-03-05', null],
+    ['llega el 14.º día por tres noches', '2026-04-02', '2026-04-05', { desde: 13, hasta: 13, cortaIzq: false, cortaDer: true }],
+    ['se va el día después del 14.º', '2026-03-30', '2026-04-03', { desde: 10, hasta: 13, cortaIzq: false, cortaDer: false }],
+    ['llega después del último día', '2026-04-03', '2026-04-06', null],
+    ['cubre todo y más', '2026-03-01', '2026-05-01', { desde: 0, hasta: 13, cortaIzq: true, cortaDer: true }],
+    ['una noche el primer día', '2026-03-20', '2026-03-21', { desde: 0, hasta: 0, cortaIzq: false, cortaDer: false }],
+    ['fechas al revés', '2026-03-25', '2026-03-22', null],
+    ['fecha ilegible', 'mañana', '2026-03-22', null],
+  ])('%s', (_caso, entrada, salida, esperado) => {
+    expect(tramo(entrada, salida, INI)).toEqual(esperado);
+  });
+});
+
+describe('filas por unidad y por cama', () => {
+  const dormi = { id: 'd', tipo: 'compartida', camas: 6 };
+  it('una compartida con camas da una fila por cama; sin camas, una sola', () => {
+    const filas = filasDe([{ id: 'c', tipo: 'cabana' }, dormi, { id: 'z', tipo: 'compartida', camas: 0 }, { id: 'v', tipo: 'compartida' }]);
+    expect(filas.map((f) => `${f.u.id}${f.cama}`)).toEqual(['c0', 'd1', 'd2', 'd3', 'd4', 'd5', 'd6', 'z0', 'v0']);
+  });
+
+  it.each([
+    [0, [1, 2, 3, 4, 5, 6]],
+    [3, [3]],
+    [7, []],
+  ])('una reserva de la cama %i va en las filas %j', (cama, filas) => {
+    const r: Registro = { id: 'r', cabana: 'd', cama };
+    expect(filasDe([dormi]).filter((f) => vaEnFila(r, f)).map((f) => f.cama)).toEqual(filas);
+  });
+
+  it('en la fila de la unidad entera van todas sus reservas, tengan cama o no', () => {
+    const fila = { u: { id: 'c' }, cama: 0 };
+    expect(vaEnFila({ id: 'a', cabana: 'c', cama: 4 }, fila)).toBe(true);
+    expect(vaEnFila({ id: 'b', cabana: 'otra' }, fila)).toBe(false);
+  });
+
+  it('agrupa por unidad solo las que tocan la ventana, en el orden de la foto', () => {
+    const reservas: Registro[] = [
+      { id: '1', cabana: 'a', entrada: '2026-03-10', salida: '2026-03-20' },
+      { id: '2', cabana: 'a', entrada: '2026-03-25', salida: '2026-03-27' },
+      { id: '3', cabana: 'b', entrada: '2026-04-03', salida: '2026-04-05' },
+      { id: '4', cabana: 'a', entrada: '2026-03-19', salida: '2026-03-21' },
+    ];
+    const m = porUnidadEnVentana(reservas, INI, '2026-04-03');
+    expect(m.get('a')?.map((r) => r.id)).toEqual(['2', '4']);
+    expect(m.has('b')).toBe(false);
+  });
+});
+
+describe('reservas de una ventana y vigentes, por el índice de salidas', () => {
+  const reservas: Registro[] = [
+    { id: 'larga', entrada: '2025-01-01', salida: '2026-06-01' },
+    { id: 'ayer', entrada: '2026-03-15', salida: '2026-03-19' },
+    { id: 'hoy', entrada: '2026-03-18', salida: '2026-03-20' },
+    { id: 'b', entrada: '2026-03-25', salida: '2026-03-27' },
+    { id: 'a', entrada: '2026-03-25', salida: '2026-03-26' },
+    { id: 'rota', entrada: '2026-03-21' },
+    { id: 'lejos', entrada: '2026-05-01', salida: '2026-05-02' },
+  ];
+
+  it('la ventana trae las que duermen alguna noche en ella, en el orden de la foto', () => {
+    expect(enVentana(reservas, INI, '2026-04-03').map((r) => r.id)).toEqual(['larga', 'b', 'a']);
+    expect(enVentana(reservas, '2026-03-19', '2026-03-20').map((r) => r.id)).toEqual(['larga', 'hoy']);
+  });
+
+  it('vigentes: se van hoy o después, por entrada y, a igual entrada, en el orden de la foto', () => {
+    expect(vigentesDesde(reservas, INI).map((r) => r.id)).toEqual(['larga', 'hoy', 'b', 'a', 'lejos']);
+  });
+
+  it('otra foto arma su propio índice', () => {
+    expect(vigentesDesde(reservas, INI)).toHaveLength(5);
+    expect(vigentesDesde([...reservas, { id: 'nueva', entrada: '2026-03-30', salida: '2026-04-01' }], INI)).toHaveLength(6);
+  });
+});
+
+describe('semanas de la vista del mes', () => {
+  it.each([
+    ['2027-02-01', '2027-02-01', 4], // empieza un lunes y tiene 28 días
+    ['2026-03-01', '2026-02-23', 6], // el 1 es domingo
+    ['2026-06-15', '2026-06-01', 5],
+  ])('%s: desde %s, %i semanas', (mes, ini, semanas) => {
+    expect(semanasDelMes(mes)).toEqual({ ini, semanas });
+  });
+
+  it('de viernes a miércoles: bandas de viernes a domingo y de lunes a martes', () => {
+    const r: Registro = { id: 'v', entrada: '2026-03-06', salida: '2026-03-11' };
+    const dias = ['2026-03-06', '2026-03-07', '2026-03-08', '2026-03-09', '2026-03-10'];
+    expect(dias.map((d) => puntasMes(r, d))).toEqual([
+      { empieza: true, termina: false },
+      { empieza: false, termina: false },
+      { empieza: false, termina: true },
+      { empieza: true, termina: false },
+      { empieza: false, termina: true },
+    ]);
+  });
+
+  it('cada noche, por posición de la unidad; una unidad que ya no está va primero', () => {
+    const cabanas: Registro[] = [{ id: 'a' }, { id: 'b' }];
+    const reservas: Registro[] = [
+      { id: 'b1', cabana: 'b', entrada: '2026-03-01', salida: '2026-03-03' },
+      { id: 'a1', cabana: 'a', entrada: '2026-03-02', salida: '2026-03-03' },
+      { id: 'b2', cabana: 'b', entrada: '2026-03-02', salida: '2026-03-04' },
+      { id: 'x', cabana: 'gone', entrada: '2026-03-02', salida: '2026-03-03' },
+      { id: 'lejos', cabana: 'a', entrada: '2026-05-01', salida: '2026-05-03' },
+    ];
+    const noches = nochesPorDia(reservas, cabanas, '2026-03-01', 4);
+    expect(noches.map((l) => l.map((r) => r.id))).toEqual([['b1'], ['x', 'a1', 'b1', 'b2'], ['b2'], []]);
+  });
+});
+
+it('lugares vendidos por salida: todos los pasajes cuentan, lo que no es número vale 0', () => {
+  const m = vendidosPorSalida([
+    { id: 'p1', salida: 's', asientos: 5 },
+    { id: 'p2', salida: 's', asientos: 4, abordo: true },
+    { id: 'p3', salida: 's', asientos: 'x' },
+    { id: 'p4', salida: 't', asientos: 2 },
+  ]);
+  expect([m.get('s'), m.get('t'), m.get('u')]).toEqual([9, 2, undefined]);
+});
