@@ -2,6 +2,7 @@
 // "abierta" responde a cualquiera. Los POST además exigen X-Agenda y JSON (ver app.ts).
 import type { FastifySchema } from 'fastify';
 import { configurar, esquemaConfigurar } from './api/configurar.js';
+import { cotizar, esquemaCotizar } from './api/cotizar.js';
 import type { Manejador } from './api/contexto.js';
 import { verDatos } from './api/datos.js';
 import { verLogo } from './api/logo.js';
@@ -40,6 +41,7 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'POST', url: '/api/guardar', acceso: 'sesion', manejador: guardar, esquema: { body: { type: 'object' } } },
   { metodo: 'POST', url: '/api/borrar', acceso: 'sesion', manejador: borrar, esquema: esquemaBorrar },
   { metodo: 'POST', url: '/api/restaurar', acceso: 'sesion', manejador: restaurar, esquema: esquemaRestaurar },
+  { metodo: 'POST', url: '/api/cotizar', acceso: 'sesion', manejador: cotizar, esquema: esquemaCotizar },
 
   { metodo: 'GET', url: '/logo-empresa', acceso: 'abierta', manejador: verLogo },
 ];
