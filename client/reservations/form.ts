@@ -90,7 +90,8 @@ function notaCotizacion(c: { detalle?: unknown; total?: unknown; porPersona?: un
       `${plural(num(p.noches), 'noche', 'noches')} a ${peso(p.precio)}${p.temporada ? ` (${String(p.temporada)})` : ''}`)
     .join(' + ');
   const personas = c.porPersona ? ` · por ${plural(num(c.personas), 'persona', 'personas')}` : '';
-  return `${txt} = ${peso(c.total)}${personas}. Podés cambiar el total a mano.`;
+  // Sin cortar la línea entre el signo y el número.
+  return `${txt} = ${peso(c.total)}${personas}. Podés cambiar el total a mano.`.replace(/\$ /g, '$\u00a0');
 }
 
 /**

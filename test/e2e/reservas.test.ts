@@ -3,6 +3,7 @@
 // cotización vieja que llega tarde.
 import type { Page, Route } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
+import { corta } from '../../client/core/vocab';
 import { test, expect, configurar, crearUsuario, entrarComo, pestanas, type Servidor } from './fixtures';
 
 type Col = 'cabanas' | 'reservas' | 'temporadas' | 'tarifas';
@@ -85,7 +86,10 @@ test.describe('la estadía', () => {
     await entrar(page, srv);
     await page.locator('[data-act="tab"][data-tab="cal"]').click();
     const dia = mas(hoyBA(), 1);
-    await page.locator(`[data-act="celda"][data-cabana="dormi"][data-cama="3"][data-fecha="${dia}"]`).click();
+    const celda = page.getByRole('button', { name: `Reservar Dormi cama 3 el ${corta(dia)}` });
+    await expect(celda).toHaveAttribute('data-act', 'celda');
+    await expect(celda).toHaveAttribute('data-fecha', dia);
+    await celda.click();
     await expect(campo(page, 'Cama')).toBeVisible();
     await expect(campo(page, 'Cama').locator('option:checked')).toHaveText('Cama 3');
     await expect(campo(page, 'Entrada')).toHaveValue(dia);
