@@ -71,7 +71,8 @@ const VISORES: Visor[] = [
       configurar(srv.almacen);
       await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '135790'));
     },
-    secciones: ['unidades', 'pantalla', 'tema', 'version'],
+    // El dueño ve temporadas y tarifas aunque no haya ninguna: es quien las carga.
+    secciones: ['unidades', 'tarifas', 'pantalla', 'tema', 'version'],
     version: 'Pelgo · versión completa',
   },
   {
