@@ -56,6 +56,33 @@ function seccion(titulo: string, filas: Cobro[]): Marcado | null {
   </section>`;
 }
 
+/**
+ * Lo que debe una agencia: los pasajes que mandó más sus cargos, menos sus pagos.
+ * Arriba de 0 debe; abajo, el saldo es a su favor.
+ */
+export function saldoAgencia(id: string): number {
+  let s = 0;
+  for (const p of E.S.pasajes ?? []) if (p.agencia === id) s += num(p.total);
+  for (const m of E.S.movimientos ?? []) if (m.cliente === id) s += m.tipo === 'pago' ? -num(m.monto) : num(m.monto);
+  return redondear(s);
+}
+
+// Las agencias que deben, con lo que debe cada una; la fila abre su cuenta.
+function seccionAgencias(): Marcado | null {
+  const deben = (E.S.clientes ?? [])
+    .filter((c) => c.agencia === true)
+    .map((c) => ({ c, saldo: saldoAgencia(c.id) }))
+    .filter((x) => x.saldo > 0);
+  if (deben.length === 0) return null;
+  const suma = redondear(deben.reduce((t, x) => t + x.saldo, 0));
+  return h`<section class="cobros-seccion">
+    <div class="cobros-seccion-tit"><h3>Agencias</h3><span>${peso(suma)}</span></div>
+    <div class="lista">${deben.map((x) => h`<button type="button" class="fila-tarifa" data-act="edit-cliente" data-id="${x.c.id}">
+      <strong>${String(x.c.nombre ?? '')}</strong><span class="pill pill-warn">Debe ${peso(x.saldo)}</span>
+    </button>`)}</div>
+  </section>`;
+}
+
 function filtro(f: FiltroCobros, etiqueta: string, n: number): Marcado {
   return h`<button type="button" class="segmento" data-act="filtro-cobros" data-f="${f}" aria-pressed="${String(cFiltro === f)}">${etiqueta} (${n})</button>`;
 }
@@ -80,7 +107,8 @@ export function vistaCobros(): Marcado {
     contenido = h`${deben.length === 0 ? h`<p class="vacio">No hay nada pendiente de cobro.</p>` : null}
       ${seccion('Ya se fueron y deben', orden.filter((x) => fecha(x.r.salida) < hoy))}
       ${seccion('Se alojan ahora', orden.filter((x) => fecha(x.r.entrada) <= hoy && fecha(x.r.salida) >= hoy))}
-      ${seccion('Próximas reservas', orden.filter((x) => fecha(x.r.entrada) > hoy))}`;
+      ${seccion('Próximas reservas', orden.filter((x) => fecha(x.r.entrada) > hoy))}
+      ${E.COMPLETO ? seccionAgencias() : null}`;
   } else if (cFiltro === 'pagadas') {
     const orden = [...pagadas].sort((a, b) => porSalida(b, a));
     contenido = orden.length ? h`<div class="lista">${orden.map(filaCobro)}</div>` : h`<p class="vacio">Todavía no hay reservas pagadas.</p>`;

@@ -90,14 +90,27 @@ test('cifras, filtro y secciones por fecha', async ({ page, servidor }) => {
   await expect(page.locator('#hoja [data-pago]')).toBeInViewport();
 });
 
-test('sin deudas: el aviso, y la edición completa ofrece el resumen del día', async ({ page, servidor }) => {
+test('sin reservas que deban: el aviso y, en la edición completa, las agencias que deben y el resumen del día', async ({ page, servidor }) => {
   const srv = await servidor();
   configurar(srv.almacen);
   await entrarComo(page.context(), srv, await crearUsuario(srv.almacen, 'Marta', ['dueno']));
   poner(srv.almacen, 'cabanas', 'tala', { nombre: 'Tala', tipo: 'cabana' });
   poner(srv.almacen, 'reservas', 'r1', reserva('Ana', 1, 3, 100, 100));
+  const otro = (col: 'clientes' | 'pasajes' | 'movimientos', id: string, d: Record<string, unknown>) =>
+    srv.almacen.mutar(accionInterna(`Puso ${id}`), () => srv.almacen.registros.poner(col, id, d));
+  otro('clientes', 'sur', { nombre: 'Viajes Sur', agencia: true });
+  otro('clientes', 'norte', { nombre: 'Norte Tur', agencia: true });
+  otro('clientes', 'juan', { nombre: 'Juan', agencia: false });
+  otro('pasajes', 'p1', { salida: 's1', agencia: 'sur', nombre: 'Grupo', asientos: 4, total: 40000, pagado: 0 });
+  otro('pasajes', 'p2', { salida: 's1', agencia: 'norte', nombre: 'Otro', asientos: 1, total: 10000, pagado: 0 });
+  otro('movimientos', 'm1', { cliente: 'sur', tipo: 'pago', fecha: '2026-11-07', monto: 15000.5, concepto: '' });
+  otro('movimientos', 'm2', { cliente: 'sur', tipo: 'cargo', fecha: '2026-11-07', monto: 500, concepto: '' });
+  otro('movimientos', 'm3', { cliente: 'norte', tipo: 'pago', fecha: '2026-11-07', monto: 12000, concepto: '' });
   await cobros(page, srv);
   await expect(vista(page).locator('.vacio')).toHaveText('No hay nada pendiente de cobro.');
+  const agencias = seccion(page, 'Agencias');
+  await expect(agencias.locator('.cobros-seccion-tit span')).toHaveText('$ 25.499,50');
+  await expect(agencias.locator('[data-act="edit-cliente"]')).toHaveText(['Viajes SurDebe $ 25.499,50']);
   await expect(vista(page).getByRole('button', { name: 'Resumen del día (comprobantes)' })).toBeVisible();
   await expect(vista(page).locator('.cifra').last()).toHaveText('Deben0reservas');
 });
