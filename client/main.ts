@@ -4,11 +4,13 @@ import './access/registro';
 import './more/registro';
 import './today/registro';
 import './reservations/registro';
+import './rates/registro';
 import './housekeeping/registro';
 import './excursions/registro';
 import './safety/registro';
 
 import { E } from './core/estado';
+import { G } from './core/ganchos';
 import { instalarEventos } from './core/eventos';
 import { iniciar } from './core/inicio';
 import { SONDEO_MS, sondear } from './core/sondeo';
@@ -23,7 +25,7 @@ declare global {
 }
 
 // Para mirar y probar desde la consola o las pruebas del navegador.
-window.__pelgo = { E, render, abrirHoja, cerrarHoja, hojaAbierta, confirmar, toast };
+window.__pelgo = { E, G, render, abrirHoja, cerrarHoja, hojaAbierta, confirmar, toast };
 
 instalarEventos();
 void iniciar();

@@ -6,6 +6,7 @@
 import type { FastifySchema } from 'fastify';
 import { configurar, esquemaConfigurar } from './api/configurar.js';
 import { aplicar, esquemaAplicar, esquemaVerCopia, esquemaVista, marcarCopia, verCopia, verVista } from './api/copias.js';
+import { cotizar, esquemaCotizar } from './api/cotizar.js';
 import type { Manejador } from './api/contexto.js';
 import { verDatos } from './api/datos.js';
 import { esquemaEmpresa, esquemaLogo, guardarEmpresa, guardarLogo } from './api/empresa.js';
@@ -69,6 +70,7 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'POST', url: '/api/guardar', acceso: 'sesion', roles: 'todos', manejador: guardar, esquema: OBJETO },
   { metodo: 'POST', url: '/api/borrar', acceso: 'sesion', roles: 'gestion', manejador: borrar, esquema: esquemaBorrar },
   { metodo: 'POST', url: '/api/restaurar', acceso: 'sesion', roles: 'gestion', manejador: restaurar, esquema: esquemaRestaurar },
+  { metodo: 'POST', url: '/api/cotizar', acceso: 'sesion', roles: 'gestion', manejador: cotizar, esquema: esquemaCotizar },
 
   { metodo: 'POST', url: '/api/empresa', acceso: 'sesion', roles: 'dueno', manejador: guardarEmpresa, esquema: esquemaEmpresa },
   { metodo: 'POST', url: '/api/empresa/logo', acceso: 'sesion', roles: 'dueno', manejador: guardarLogo, esquema: esquemaLogo },

@@ -2,6 +2,7 @@
 // de dinero, fechas, nombres, roles y unidades. Todo puro salvo pref/guardarPref.
 import { E } from './estado';
 import type { Registro } from './estado';
+import { redondear } from '../../comun/dinero';
 
 // ---------------------------------------------------------------------------
 // Tablas. Son listas para que el orden (el de cada selector) quede explícito.
@@ -224,17 +225,8 @@ export function num(v: unknown): number {
   return 0;
 }
 
-/** Redondea a centavos, mitades hacia arriba. Corre la coma en el texto para no
- * heredar el error binario (1.005 * 100 da 100.49999…). */
-export function redondear(v: unknown): number {
-  const n = num(v);
-  if (n === 0) return 0;
-  const a = String(n).split('e');
-  const r = Math.round(Number(`${a[0]}e${Number(a[1] ?? 0) + 2}`));
-  const b = String(r).split('e');
-  const x = Number(`${b[0]}e${Number(b[1] ?? 0) - 2}`);
-  return Object.is(x, -0) ? 0 : x;
-}
+// Redondear a centavos es la misma regla en el servidor: vive en comun/.
+export { redondear };
 
 let fmtEntero: Intl.NumberFormat | null | undefined;
 let fmtCentavos: Intl.NumberFormat | null | undefined;

@@ -1,5 +1,4 @@
 import { registrarVistas } from '../core/vistas';
-import { pronto } from '../core/pronto';
 import { registrarAcciones } from '../core/acciones';
 import { G, registrarGanchos } from '../core/ganchos';
 import { abrirHoja } from '../core/hoja';
@@ -7,11 +6,11 @@ import { h } from '../core/html';
 import { render } from '../core/shell';
 import { cab, corta, hoyStr, mesSumado, suma } from '../core/vocab';
 import { vistaCal } from './calendario';
+import { vistaCobros } from './cobros';
 import { pantallaCompleta, salirCalCompleto } from './completo';
 import { C, semanaDesde } from './estado-cal';
 
-// Cobros: todavía sin pantalla.
-registrarVistas({ cobros: pronto });
+registrarVistas({ cobros: vistaCobros });
 
 // El calendario: semana, mes y pantalla completa.
 registrarVistas({ cal: vistaCal });

@@ -5,9 +5,11 @@
 import { cuenta, etiquetaDe, fraseDe } from '../domain/etiquetas.js';
 import { gestiona, puedeBorrar, puedeGuardar } from '../domain/roles.js';
 import { buscarSolape, rechazoSolape } from '../domain/solape.js';
+import { minimoDe, noches, type Temporada } from '../domain/tarifas.js';
 import { CONOCIDOS, LARGO_ID, leerGuardar, validar, type Rechazo } from '../domain/validar.js';
 import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Registros } from '../store/index.js';
 import type { Ctx } from './contexto.js';
+import { cotizarEn } from './cotizar.js';
 import { COL_AGENDA, restaurarJuntos } from './papelera.js';
 import { refusar } from './respuesta.js';
 import { accionDe } from './visor.js';
@@ -64,7 +66,8 @@ function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Reco
     const g = unidad(u);
     return g && g.papelera === null ? g.datos : undefined;
   };
-  const r = validar(col, datos, { unidad: viva });
+  const temporada = (t: string) => reg.leer('temporadas', t)?.papelera === null;
+  const r = validar(col, datos, { unidad: viva, temporada });
   if (r || col !== 'reservas') return r;
   const cabana = datos.cabana as string;
   const choque = buscarSolape({ ...datos, id }, reg.reservasQueCruzan(cabana, datos.entrada as string, datos.salida as string), viva(cabana));
@@ -95,12 +98,46 @@ function desconocidosIguales(col: Coleccion, antes: Record<string, unknown>, nue
   );
 }
 
+/**
+ * La estadía mínima de la temporada en que llega la reserva. Se revisa solo en una reserva
+ * nueva o cuando cambiaron sus fechas: editar el nombre de una que ya no la cumplía no la frena.
+ */
+function revisarMinimo(reg: Registros, antes: Guardado | null, datos: Record<string, unknown>): Rechazo | null {
+  const entrada = datos.entrada as string;
+  const salida = datos.salida as string;
+  if (antes && antes.papelera === null && antes.datos.entrada === entrada && antes.datos.salida === salida) return null;
+  const m = minimoDe(entrada, reg.lista('temporadas') as Temporada[]);
+  const n = noches(entrada, salida);
+  if (!m || n >= m.minimo) return null;
+  const pide = `${m.minimo} ${m.minimo === 1 ? 'noche' : 'noches'}`;
+  return {
+    error: 'MINIMO',
+    mensaje: `La temporada «${m.temporada}» pide una estadía mínima de ${pide} y esta reserva es de ${n}.`,
+    extra: { campo: 'salida', minimo: m.minimo, temporada: m.temporada },
+  };
+}
+
+/**
+ * Una reserva con una tarifa general y sin precio (las copias de un grupo) se cotiza acá,
+ * para su propia unidad, fechas y personas.
+ */
+function precioDeTarifa(reg: Registros, datos: Record<string, unknown>): void {
+  const id = typeof datos.tarifa === 'string' ? datos.tarifa : '';
+  if (!id || Number(datos.precio ?? 0) !== 0 || Number(datos.total ?? 0) !== 0) return;
+  const tarifa = reg.leer('tarifas', id);
+  if (!tarifa || tarifa.papelera !== null || (tarifa.datos.cabana ?? '') !== '') return;
+  const { cotizacion } = cotizarEn(reg, datos);
+  if (!cotizacion) return;
+  datos.precio = cotizacion.promedio;
+  datos.total = cotizacion.total;
+}
+
 /** POST /api/guardar {col, id, datos, base}: 200 {ok, doc}; 409 {motivo?, actual}; 422 {error, mensaje, extra?}. */
 export function guardar(c: Ctx) {
   const { req, visor, s } = c;
   const leido = leerGuardar(req.body);
   if ('rechazo' in leido) return responderFalla(c, { t: 'rechazo', rechazo: leido.rechazo });
-  const { col, id, datos, base } = leido.pedido;
+  const { col, id, datos, base, confirmaMinimo } = leido.pedido;
   const roles = rolesDe(c);
   if (roles && !puedeGuardar(roles, col)) return responderFalla(c, { t: 'rol' });
   s.almacen.purgarPapelera();
@@ -116,8 +153,12 @@ export function guardar(c: Ctx) {
     const nuevo: Record<string, unknown> = { ...antes?.datos, ...datos };
     if (col === 'tareas' && !antes) nuevo.generada = false;
     if (roles && !gestiona(roles) && !soloCambiaSuCampo(col, antes, nuevo, visor.usuario?.id ?? '')) cancelar({ t: 'rol' });
-    const rechazo = revisarRegistro(reg, col, id, nuevo) ?? revisarLargo(col, nuevo, antes);
+    const rechazo =
+      revisarRegistro(reg, col, id, nuevo) ??
+      revisarLargo(col, nuevo, antes) ??
+      (col === 'reservas' && !confirmaMinimo ? revisarMinimo(reg, antes, nuevo) : null);
     if (rechazo) cancelar({ t: 'rechazo', rechazo });
+    if (col === 'reservas') precioDeTarifa(reg, nuevo);
     accion.descripcion = `${antes ? 'Guardó' : 'Creó'} ${fraseDe(col, nuevo)}`;
     return reg.poner(col, id, nuevo);
   });

@@ -18,6 +18,8 @@ export interface Rechazo {
 /** Lo que el validador necesita saber del resto de la agenda. */
 export interface Contexto {
   unidad(id: string): { tipo?: unknown; camas?: unknown } | undefined;
+  /** Si la temporada existe (viva); sin esta función no se revisan los precios por temporada. */
+  temporada?(id: string): boolean;
 }
 
 export interface PedidoGuardar {
@@ -340,6 +342,17 @@ const CRUZADAS: Partial<Record<Coleccion, (d: Record<string, unknown>, ctx: Cont
   temporadas(d) {
     if ((d.hasta as string) < (d.desde as string)) {
       return rechazo('FECHAS', 'La temporada tiene que terminar el mismo día que empieza o después.', 'hasta');
+    }
+    return null;
+  },
+  tarifas(d, ctx) {
+    const precios = d.precios;
+    if (ctx.temporada && precios && typeof precios === 'object') {
+      for (const t of Object.keys(precios)) {
+        if (!ctx.temporada(t)) {
+          return rechazo('INVALIDO', 'La tarifa tiene un precio para una temporada que ya no existe. Volvé a abrirla y guardala de nuevo.', 'precios');
+        }
+      }
     }
     return null;
   },

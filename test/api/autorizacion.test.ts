@@ -26,6 +26,7 @@ const QUIEN: Record<string, Quien> = {
   'POST /api/red/desactivar': 'gestion',
   'POST /api/borrar': 'gestion',
   'POST /api/restaurar': 'gestion',
+  'POST /api/cotizar': 'gestion',
   'POST /api/empresa': 'dueno',
   'POST /api/empresa/logo': 'dueno',
   'POST /api/usuarios/guardar': 'dueno',

@@ -5,7 +5,7 @@ const unidades: Record<string, { tipo?: string; camas?: number }> = {
   tala: { tipo: 'cabana' },
   dorm: { tipo: 'compartida', camas: 4 },
 };
-const ctx: Contexto = { unidad: (id) => unidades[id] };
+const ctx: Contexto = { unidad: (id) => unidades[id], temporada: (id) => id === 'alta' };
 
 // Un registro válido de cada colección, como lo mandan los formularios.
 const BUENOS: Record<Coleccion, Record<string, unknown>> = {
@@ -72,6 +72,7 @@ describe('validar', () => {
     ['tarifas', { base: 0 }, 'INVALIDO', 'base'],
     ['tarifas', { precios: { alta: 0 } }, 'INVALIDO', 'precios'],
     ['tarifas', { modo: 'semana' }, 'INVALIDO', 'modo'],
+    ['tarifas', { precios: { alta: 20000, borrada: 30000 } }, 'INVALIDO', 'precios'],
     ['salidas', { cupo: 0 }, 'INVALIDO', 'cupo'],
     ['salidas', { horas: 25 }, 'INVALIDO', 'horas'],
     ['salidas', { volvio: 'ayer' }, 'INVALIDO', 'volvio'],

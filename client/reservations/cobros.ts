@@ -1,0 +1,193 @@
+// La pestaña Cobros: quién debe, agrupado por dónde está el huésped en su estadía,
+// y el cobro rápido desde una fila. En la edición gratis un pago sube el `pagado` de la
+// reserva; la completa lo toma con comprobante, y mientras ese comprobante no existe
+// usa este mismo cobro rápido.
+import { E, type Registro } from '../core/estado';
+import { h, type Marcado } from '../core/html';
+import { abrirHoja } from '../core/hoja';
+import { render } from '../core/shell';
+import { toast } from '../core/toast';
+import { registrarAcciones } from '../core/acciones';
+import { chip, pillPago } from '../core/marcas';
+import { copia, enviarGuardar, payload } from '../core/guardar';
+import {
+  cab, corta, estadoPago, hoyStr, nombreCompleto, num, peso, plural, porId, redondear, resta, unaUnidad, type EstadoPago,
+} from '../core/vocab';
+import { leerMonto, montoCampo } from '../../comun/dinero';
+import { vacioGrande } from '../today/primer-uso';
+import { formReserva } from './form';
+
+export type FiltroCobros = 'deben' | 'pagadas' | 'sin';
+
+/** El filtro elegido; vive lo que vive la página. */
+export let cFiltro: FiltroCobros = 'deben';
+
+interface Cobro { r: Registro; e: EstadoPago }
+
+const nombreDe = (r: Registro) => nombreCompleto(r as { huesped?: unknown; apellido?: unknown });
+const fecha = (v: unknown) => (typeof v === 'string' ? v : '');
+const porSalida = (a: Cobro, b: Cobro) => (fecha(a.r.salida) < fecha(b.r.salida) ? -1 : fecha(a.r.salida) > fecha(b.r.salida) ? 1 : 0);
+
+/** Una fila: la reserva (abre su pago) y, si debe, el botón de cobrar. */
+export function filaCobro(x: Cobro): Marcado {
+  const r = x.r;
+  const e = x.e;
+  const nombre = nombreDe(r);
+  const entrada = fecha(r.entrada);
+  const salida = fecha(r.salida);
+  const n = entrada && salida ? Math.max(0, resta(entrada, salida)) : 0;
+  return h`<div class="fila-cobro">
+    <button type="button" class="fila-cobro-main" data-act="reserva-pago" data-id="${r.id}">
+      <strong class="fila-cobro-nombre">${nombre}</strong>
+      <span class="fila-cobro-linea">${chip(r.cabana)} <span>${corta(entrada)} → ${corta(salida)}</span> <span>${plural(n, 'noche', 'noches')}</span></span>
+      <span class="fila-cobro-montos"><span>Total ${peso(r.total)}</span> <span>Pagado ${peso(r.pagado)}</span></span>
+      ${pillPago(r.total, r.pagado)}
+    </button>
+    ${e.saldo > 0 ? h`<button type="button" class="btn btn-pri fila-cobro-cobrar" data-act="cobrar" data-id="${r.id}" aria-label="Registrar pago de ${nombre}">Cobrar</button>` : null}
+  </div>`;
+}
+
+function seccion(titulo: string, filas: Cobro[]): Marcado | null {
+  if (filas.length === 0) return null;
+  const suma = redondear(filas.reduce((s, x) => s + x.e.saldo, 0));
+  return h`<section class="cobros-seccion">
+    <div class="cobros-seccion-tit"><h3>${titulo}</h3><span>${peso(suma)}</span></div>
+    <div class="lista">${filas.map(filaCobro)}</div>
+  </section>`;
+}
+
+/**
+ * Lo que debe una agencia: los pasajes que mandó más sus cargos, menos sus pagos.
+ * Arriba de 0 debe; abajo, el saldo es a su favor.
+ */
+export function saldoAgencia(id: string): number {
+  let s = 0;
+  for (const p of E.S.pasajes ?? []) if (p.agencia === id) s += num(p.total);
+  for (const m of E.S.movimientos ?? []) if (m.cliente === id) s += m.tipo === 'pago' ? -num(m.monto) : num(m.monto);
+  return redondear(s);
+}
+
+// Las agencias que deben, con lo que debe cada una; la fila abre su cuenta.
+function seccionAgencias(): Marcado | null {
+  const deben = (E.S.clientes ?? [])
+    .filter((c) => c.agencia === true)
+    .map((c) => ({ c, saldo: saldoAgencia(c.id) }))
+    .filter((x) => x.saldo > 0);
+  if (deben.length === 0) return null;
+  const suma = redondear(deben.reduce((t, x) => t + x.saldo, 0));
+  return h`<section class="cobros-seccion">
+    <div class="cobros-seccion-tit"><h3>Agencias</h3><span>${peso(suma)}</span></div>
+    <div class="lista">${deben.map((x) => h`<button type="button" class="fila-tarifa" data-act="edit-cliente" data-id="${x.c.id}">
+      <strong>${String(x.c.nombre ?? '')}</strong><span class="pill pill-warn">Debe ${peso(x.saldo)}</span>
+    </button>`)}</div>
+  </section>`;
+}
+
+function filtro(f: FiltroCobros, etiqueta: string, n: number): Marcado {
+  return h`<button type="button" class="segmento" data-act="filtro-cobros" data-f="${f}" aria-pressed="${String(cFiltro === f)}">${etiqueta} (${n})</button>`;
+}
+
+/** La pestaña Cobros entera. */
+export function vistaCobros(): Marcado {
+  if (E.S.cabanas.length === 0) {
+    return vacioGrande('Todavía no hay cobros', h`Primero cargá ${unaUnidad()} en la sección Más. Acá vas a ver quién debe y cuánto.`);
+  }
+  const hoy = hoyStr();
+  const todas: Cobro[] = E.S.reservas.map((r) => ({ r, e: estadoPago(r.total, r.pagado) }));
+  const deben = todas.filter((x) => x.e.saldo > 0);
+  const pagadas = todas.filter((x) => x.e.k === 'ok');
+  const sin = todas.filter((x) => x.e.k === 'sin');
+  const porCobrar = redondear(deben.reduce((s, x) => s + x.e.saldo, 0));
+  // Lo pagado de más cuenta hasta el total; lo pagado en una reserva sin precio no cuenta.
+  const cobrado = redondear(todas.filter((x) => x.e.k !== 'sin').reduce((s, x) => s + Math.min(num(x.r.pagado), num(x.r.total)), 0));
+
+  let contenido: Marcado;
+  if (cFiltro === 'deben') {
+    const orden = [...deben].sort(porSalida);
+    contenido = h`${deben.length === 0 ? h`<p class="vacio">No hay nada pendiente de cobro.</p>` : null}
+      ${seccion('Ya se fueron y deben', orden.filter((x) => fecha(x.r.salida) < hoy))}
+      ${seccion('Se alojan ahora', orden.filter((x) => fecha(x.r.entrada) <= hoy && fecha(x.r.salida) >= hoy))}
+      ${seccion('Próximas reservas', orden.filter((x) => fecha(x.r.entrada) > hoy))}
+      ${E.COMPLETO ? seccionAgencias() : null}`;
+  } else if (cFiltro === 'pagadas') {
+    const orden = [...pagadas].sort((a, b) => porSalida(b, a));
+    contenido = orden.length ? h`<div class="lista">${orden.map(filaCobro)}</div>` : h`<p class="vacio">Todavía no hay reservas pagadas.</p>`;
+  } else {
+    const orden = [...sin].sort(porSalida);
+    contenido = h`<p class="nota">Reservas a las que todavía no les cargaste el precio. Abrilas y completá el precio por noche.</p>
+      ${orden.length ? h`<div class="lista">${orden.map(filaCobro)}</div>` : h`<p class="vacio">Todas las reservas tienen precio.</p>`}`;
+  }
+
+  return h`<div class="cobros">
+    <div class="cobros-cifras">
+      <div class="cifra"><span class="cifra-nombre">Por cobrar</span><strong class="cifra-valor">${peso(porCobrar)}</strong></div>
+      <div class="cifra"><span class="cifra-nombre">Cobrado</span><strong class="cifra-valor">${peso(cobrado)}</strong></div>
+      <div class="cifra"><span class="cifra-nombre">Deben</span><strong class="cifra-valor">${deben.length}</strong><span class="cifra-pie">${deben.length === 1 ? 'reserva' : 'reservas'}</span></div>
+    </div>
+    ${E.COMPLETO ? h`<button type="button" class="btn btn-sec btn-chico cobros-resumen" data-act="resumen-dia">Resumen del día (comprobantes)</button>` : null}
+    <div class="segmentos" role="group" aria-label="Filtro de cobros">
+      ${filtro('deben', 'Deben', deben.length)}${filtro('pagadas', 'Pagadas', pagadas.length)}${filtro('sin', 'Sin precio', sin.length)}
+    </div>
+    ${contenido}
+  </div>`;
+}
+
+/**
+ * Toma un pago de la reserva. La edición completa lo hace con comprobante; hasta que
+ * ese formulario exista, las dos usan esta hoja que suma al `pagado` de la reserva.
+ */
+export function formPago(r: Registro): void {
+  const base = copia(r);
+  const e = estadoPago(r.total, r.pagado);
+  const unidad = cab(r.cabana);
+  const linea = [nombreDe(r), unidad ? String(unidad.nombre ?? '') : '', `${corta(fecha(r.entrada))} → ${corta(fecha(r.salida))}`]
+    .filter(Boolean).join(' · ');
+  abrirHoja(
+    'Registrar pago',
+    h`<form class="form form-pago" novalidate>
+      <p class="pago-linea">${linea}</p>
+      <div class="cobros-cifras pago-cifras">
+        <div class="cifra"><span class="cifra-nombre">Total</span><strong class="cifra-valor">${peso(r.total)}</strong></div>
+        <div class="cifra"><span class="cifra-nombre">Pagado</span><strong class="cifra-valor">${peso(r.pagado)}</strong></div>
+        <div class="cifra"><span class="cifra-nombre">Debe</span><strong class="cifra-valor">${peso(e.saldo)}</strong></div>
+      </div>
+      <label class="campo"><span class="campo-nombre">Monto del pago</span>
+        <input name="monto" inputmode="decimal" autocomplete="off" value="${montoCampo(e.saldo)}"></label>
+      <p class="error" data-error role="alert"></p>
+      <div class="botones">
+        <button type="submit" class="btn btn-pri">Registrar pago</button>
+        <button type="button" class="btn btn-sec" data-act="cerrar">Cancelar</button>
+      </div>
+    </form>`,
+    async (d) => {
+      const monto = leerMonto(d.monto);
+      if (!(monto > 0)) return 'Escribí el monto del pago.';
+      const datos = { ...payload('reservas', base), pagado: redondear(num(base.pagado) + monto) };
+      const res = await enviarGuardar('reservas', base.id, datos, base);
+      if (res === null) toast('Pago registrado.');
+      return res;
+    },
+    (c) => {
+      const el = c.querySelector<HTMLInputElement>('[name="monto"]');
+      el?.focus();
+      el?.select();
+    },
+  );
+}
+
+registrarAcciones({
+  'filtro-cobros': (el) => {
+    const f = el.dataset.f;
+    if (f === 'deben' || f === 'pagadas' || f === 'sin') cFiltro = f;
+    render();
+  },
+  'reserva-pago': (el) => {
+    const r = porId(E.S.reservas, el.dataset.id);
+    if (r) formReserva(r, { pestana: 'pago' });
+    else toast('Esa reserva ya no está.');
+  },
+  cobrar: (el) => {
+    const r = porId(E.S.reservas, el.dataset.id);
+    if (r) formPago(r);
+  },
+});

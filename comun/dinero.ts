@@ -1,0 +1,54 @@
+// Reglas de plata que aplican igual la página y el servidor: redondear a centavos
+// y leer un monto escrito a mano (con coma decimal, como se escribe acá).
+
+function num(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** Redondea a centavos, mitades hacia arriba. Corre la coma en el texto para no
+ * heredar el error binario (1.005 * 100 da 100.49999…). Lo que no es número da 0. */
+export function redondear(v: unknown): number {
+  const n = num(v);
+  if (n === 0) return 0;
+  const a = String(n).split('e');
+  const r = Math.round(Number(`${a[0]}e${Number(a[1] ?? 0) + 2}`));
+  const b = String(r).split('e');
+  const x = Number(`${b[0]}e${Number(b[1] ?? 0) - 2}`);
+  return Object.is(x, -0) ? 0 : x;
+}
+
+/**
+ * Un monto tal como lo escribe alguien en la Argentina: "1500,50", "1.500,50", "$ 45.000",
+ * o con punto decimal ("1500.5"). Un punto seguido de exactamente tres cifras, o varios
+ * puntos, separan miles. Lo que no es un número, y lo negativo, vale 0. Queda en centavos.
+ */
+export function leerMonto(texto: unknown): number {
+  if (typeof texto === 'number') return texto > 0 ? redondear(texto) : 0;
+  if (typeof texto !== 'string') return 0;
+  let s = texto.replace(/[\s\u00a0$]/g, '');
+  if (!/^-?[\d.,]+$/.test(s) || !/\d/.test(s)) return 0;
+  if (s.startsWith('-')) return 0;
+  const comas = (s.match(/,/g) ?? []).length;
+  const puntos = (s.match(/\./g) ?? []).length;
+  if (comas > 1) return 0;
+  if (comas === 1) {
+    if (s.lastIndexOf('.') > s.indexOf(',')) return 0;
+    // Con coma, los puntos solo pueden ser de miles.
+    s = s.replace(/\./g, '').replace(',', '.');
+  } else if (puntos > 1 || /^\d{1,3}\.\d{3}$/.test(s)) {
+    s = s.replace(/\./g, '');
+  }
+  const n = Number(s);
+  return Number.isFinite(n) && n > 0 ? redondear(n) : 0;
+}
+
+/** Un monto para poner en un campo de texto: sin miles y con coma decimal ("1500,5"); vacío si es 0. */
+export function montoCampo(v: unknown): string {
+  const n = redondear(v);
+  return n > 0 ? String(n).replace('.', ',') : '';
+}
