@@ -5,7 +5,9 @@
 import { cuenta, etiquetaDe, fraseDe } from '../domain/etiquetas.js';
 import { gestiona, puedeGuardar } from '../domain/roles.js';
 import { buscarSolape, rechazoSolape } from '../domain/solape.js';
-import { LARGO_ID, leerGuardar, validar, type Rechazo } from '../domain/validar.js';
+import { guardarTarea } from '../domain/tareas.js';
+import { LARGO_ID, leerGuardar, normalizar, validar, type Rechazo } from '../domain/validar.js';
+import { nuevoId } from '../cripto.js';
 import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Registros } from '../store/index.js';
 import type { Ctx } from './contexto.js';
 import { refusar } from './respuesta.js';
@@ -51,7 +53,33 @@ function soloCambiaSuCampo(col: Coleccion, antes: Guardado | null, nuevo: Record
   const campo = CAMPO_DEL_PERSONAL[col];
   if (!antes || !campo) return false;
   const claves = new Set([...Object.keys(antes.datos), ...Object.keys(nuevo)]);
-  return [...claves].every((k) => k === campo || JSON.stringify(antes.datos[k]) === JSON.stringify(nuevo[k]));
+  // `generada` de una tarea la decide el servidor: no cuenta como cambio de quien guarda.
+  const propio = (k: string) => k === campo || (col === 'tareas' && k === 'generada');
+  return [...claves].every((k) => propio(k) || JSON.stringify(antes.datos[k]) === JSON.stringify(nuevo[k]));
+}
+
+// Una tarea solo la marca quien la tiene asignada; la limpieza de una unidad, cualquiera del personal.
+function esSuya({ visor }: Ctx, col: Coleccion, antes: Guardado | null): boolean {
+  if (col !== 'tareas') return true;
+  const yo = visor.usuario?.id;
+  return !!yo && antes?.datos.asignado === yo;
+}
+
+// Lo que escribe una tarea al quedar hecha, dentro del mismo cambio: su próxima vez y la unidad
+// lista. Devuelve lo que se agrega a la línea de la bitácora.
+function alMarcarHecha(reg: Registros, siguiente: Record<string, unknown> | null, unidad: string | null): string {
+  let extra = '';
+  if (siguiente) {
+    reg.poner('tareas', nuevoId(), siguiente);
+    extra += `; anotó la próxima para el ${String(siguiente.fecha)}`;
+  }
+  const u = unidad ? reg.leer('cabanas', unidad) : null;
+  // Sin estado cuenta como lista: no se toca, así no cambia la versión de la unidad por nada.
+  if (u && u.papelera === null && u.datos.limpieza !== undefined && u.datos.limpieza !== 'lista') {
+    reg.poner('cabanas', u.id, { ...u.datos, limpieza: 'lista' });
+    extra += `; dejó lista ${fraseDe('cabanas', u.datos)}`;
+  }
+  return extra;
 }
 
 // Reglas de la agenda para un registro ya combinado con lo guardado: campos y, en reservas, solape.
@@ -86,13 +114,16 @@ export function guardar(c: Ctx) {
     if (antes && antes.v !== base) cancelar({ t: 'conflicto', actual: conAutor(antes), borrada: false });
     if (!antes && base !== 0) cancelar({ t: 'noExiste', mensaje: 'Ese registro ya no existe.' });
     // Lo que el pedido no trae se conserva (p. ej. la hora de llegada cuando solo se cobra).
-    const nuevo: Record<string, unknown> = { ...antes?.datos, ...datos };
-    if (col === 'tareas' && !antes) nuevo.generada = false;
-    if (roles && !gestiona(roles) && !soloCambiaSuCampo(col, antes, nuevo)) cancelar({ t: 'rol' });
+    let nuevo: Record<string, unknown> = normalizar(col, { ...antes?.datos, ...datos });
+    const tarea = col === 'tareas' ? guardarTarea(antes?.datos ?? null, nuevo) : null;
+    if (tarea) nuevo = tarea.tarea;
+    if (roles && !gestiona(roles) && !(soloCambiaSuCampo(col, antes, nuevo) && esSuya(c, col, antes))) cancelar({ t: 'rol' });
     const rechazo = revisarRegistro(reg, col, id, nuevo);
     if (rechazo) cancelar({ t: 'rechazo', rechazo });
     accion.descripcion = `${antes ? 'Guardó' : 'Creó'} ${fraseDe(col, nuevo)}`;
-    return reg.poner(col, id, nuevo);
+    const doc = reg.poner(col, id, nuevo);
+    if (tarea) accion.descripcion += alMarcarHecha(reg, tarea.siguiente, tarea.unidadLista);
+    return doc;
   });
   return hecho.ok ? { ok: true, doc: hecho.valor } : responderFalla(c, hecho.motivo);
 }
