@@ -1,7 +1,7 @@
 // Las cifras del día, calculadas de la foto en cada dibujo (nunca se guardan).
 // Sin DOM: la función se prueba con una foto armada a mano.
 import { E, type Foto, type Registro } from '../core/estado';
-import { estadoPago, hoyStr, lunes, nombreCompleto, porHora, corta, redondear, soloCampo, suma, texto, LIMPIEZA } from '../core/vocab';
+import { num, hoyStr, lunes, nombreCompleto, porHora, corta, redondear, soloCampo, suma, texto, LIMPIEZA } from '../core/vocab';
 import { ordenTarea } from '../housekeeping/orden';
 
 export interface DiaHoy {
@@ -24,6 +24,17 @@ const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Nombre y apellido del huésped de una reserva. */
 export const nombre = (r: Registro): string => nombreCompleto(r as { huesped?: unknown; apellido?: unknown });
+
+/**
+ * El saldo de `estadoPago` (total menos pagado en centavos, nunca negativo, 0 sin precio) sin armar
+ * su texto: el tablero lo suma sobre todas las reservas y formatear cada una costaría más que todo el resto.
+ */
+export function saldoDe(total: unknown, pagado: unknown): number {
+  const t = num(total);
+  const p = num(pagado);
+  if (t <= 0 || p >= t) return 0;
+  return Number.isInteger(t) && Number.isInteger(p) ? t - p : Math.max(0, redondear(t - p));
+}
 
 /** Si la reserva pasa la noche del día d: entra ese día o antes y se va después. */
 export function pasaNoche(r: Registro, d: string): boolean {
@@ -71,7 +82,7 @@ export function datosHoy(S: Foto = E.S, hoy: string = hoyStr(), excursiones: boo
     }
     if (r.entrada === hoy) llegan.push(r);
     if (r.salida === hoy) salen.push(r);
-    deuda += estadoPago(r.total, r.pagado).saldo;
+    deuda += saldoDe(r.total, r.pagado);
   }
   llegan.sort(porHora('llega'));
   salen.sort(porHora('sale'));

@@ -1,7 +1,8 @@
 // Las cifras del día y las piezas puras de los tableros de Hoy.
 import { afterEach, describe, expect, it } from 'vitest';
 import { E, fotoVacia, type Foto, type Registro } from '../../client/core/estado';
-import { datosHoy, itemsDelDia, pctSemana } from '../../client/today/datos';
+import { datosHoy, itemsDelDia, pctSemana, saldoDe } from '../../client/today/datos';
+import { estadoPago } from '../../client/core/vocab';
 import { miniMes, nivelDia, panelTareas } from '../../client/today/pc';
 
 // Miércoles 11 de noviembre de 2026: la semana va del lunes 9 al domingo 15.
@@ -74,6 +75,10 @@ describe('datosHoy', () => {
       false,
     );
     expect(d.deuda).toBe(50.25);
+    // El atajo da el mismo saldo que el estado de pago.
+    for (const [t, p] of [[100.1, 50.05], [1000, 1500], [0, 0], ['0.2', 'x'], [-5, 0], [0.3, 0.1], [45000, 0], [1.005, 0]]) {
+      expect(saldoDe(t, p), `${t} - ${p}`).toBe(estadoPago(t, p).saldo);
+    }
   });
 
   it('tareas: atrasadas, de hoy y próximas, cada grupo por fecha y hora y sin las hechas', () => {
