@@ -163,3 +163,24 @@ test('una limpieza marcada hecha deja lista su unidad en los dos tableros', asyn
   await expect(page.locator('.tarjeta-unidad').nth(2).locator('.tu-banda')).toHaveText('Ocupada');
   expect(srv.almacen.registros.leer('cabanas', 'u3')?.datos.limpieza).toBe('lista');
 });
+
+test('las excursiones de hoy: en la agenda del celular y en su panel de la computadora, con los lugares vendidos', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'completo' });
+  await conDueno(page, srv);
+  agendaEjemplo(srv.almacen);
+  poner(srv.almacen, 'salidas', {
+    s1: { nombre: 'Cerro Catedral', fecha: dia(0), hora: '11:00', cupo: 12, estado: 'programada' },
+    s2: { nombre: 'Lago Gutiérrez', fecha: dia(1), hora: '09:00', cupo: 8, estado: 'programada' },
+  });
+  poner(srv.almacen, 'pasajes', { p1: { salida: 's1', nombre: 'Ana', asientos: 2 }, p2: { salida: 's1', nombre: 'Beto', asientos: 1 } });
+  await abrir(page, srv);
+  // A las 11:00 va después de la tarea de la misma hora.
+  await expect(page.locator('.agenda .ag-texto strong').nth(2)).toHaveText('Cerro Catedral');
+  await expect(page.locator('.ag-excursion')).toContainText('Excursión · 3 de 12 lugares');
+  await expect(page.locator('.ag-excursion')).toHaveAttribute('data-act', 'edit-salida');
+  await page.setViewportSize(PC);
+  const panel = page.locator('.panel-exc');
+  await expect(panel.locator('h2')).toHaveText('Excursiones de hoy');
+  await expect(panel.locator('[data-act="edit-salida"]')).toHaveCount(1);
+  await expect(panel).toContainText('3 de 12 lugares');
+});
