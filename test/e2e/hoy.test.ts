@@ -184,3 +184,27 @@ test('las excursiones de hoy: en la agenda del celular y en su panel de la compu
   await expect(panel.locator('[data-act="edit-salida"]')).toHaveCount(1);
   await expect(panel).toContainText('3 de 12 lugares');
 });
+
+test('los dos tableros y Tareas, en claro y en oscuro, pasan la revisión de accesibilidad', async ({ browser, servidor }) => {
+  // Seis revisiones completas: más lento que una prueba común.
+  test.setTimeout(90_000);
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const srv = await servidor({ edicion: 'completo' });
+  configurar(srv.almacen, 'Cabañas del Lago');
+  const marta = await crearUsuario(srv.almacen, 'Marta', ['dueno', 'mantenimiento']);
+  agendaEjemplo(srv.almacen);
+  for (const tema of ['light', 'dark'] as const) {
+    const context = await browser.newContext({ colorScheme: tema, reducedMotion: 'reduce', locale: 'es-AR', timezoneId: 'America/Argentina/Buenos_Aires' });
+    await entrarComo(context, srv, marta);
+    const page = await context.newPage();
+    for (const [tam, tab] of [[CELU, 'hoy'], [PC, 'hoy'], [CELU, 'tareas']] as const) {
+      await page.setViewportSize(tam);
+      if (page.url() === 'about:blank') await page.goto(srv.url);
+      await page.locator(`#pestanas [data-tab="${tab}"]`).click();
+      await expect(page.locator(tab === 'hoy' ? '.hoy' : '.tareas')).toBeVisible();
+      const r = await new AxeBuilder({ page }).include('#vista').analyze();
+      expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), `${tema} ${tam.width} ${tab}`).toEqual([]);
+    }
+    await context.close();
+  }
+});
