@@ -443,3 +443,83 @@ async function medirCalendario(puerto: number, ficha: string, hoy: string): Prom
     await navegador.close();
   }
 }
+
+// Dibujar Hoy (los dos tableros) y Tareas con la agenda grande, en Chromium sin pantalla, contra
+// poner en la página el mismo marcado ya armado: la diferencia es lo que cuesta armarlo (las
+// cifras del día se calculan una vez por dibujo). Los dos lados incluyen el reflujo que fuerza leer
+// una medida, así se compara lo que de verdad espera quien mira.
+{
+  const carpetaVistas = mkdtempSync(join(tmpdir(), 'pelgo-bench-vistas-'));
+  const almacenVistas = abrirAlmacen({ carpeta: carpetaVistas });
+  try {
+    generarAgenda(almacenVistas);
+    const hecho = almacenVistas.mutar(accionInterna('Configuró para medir'), () => {
+      almacenVistas.config.configurar('ambos', { nombre: 'Complejo de prueba', cuit: '', iva: '', direccion: '', telefono: '' });
+      return almacenVistas.usuarios.crear({ nombre: 'Dueña', roles: ['dueno'] }).id;
+    });
+    if (!hecho.ok) throw new Error('No se pudo configurar.');
+    const ficha = almacenVistas.sesiones.crear('usuario', hecho.valor, '127.0.0.1');
+    const app = await construirApp({ almacen: almacenVistas, logger: false });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const dir = app.server.address();
+    const url = `http://127.0.0.1:${typeof dir === 'object' && dir ? dir.port : 0}`;
+    const { chromium } = await import('@playwright/test');
+    const navegador = await chromium.launch({ executablePath: process.env.PELGO_CHROMIUM || '/usr/bin/chromium' });
+    try {
+      const contexto = await navegador.newContext({ locale: 'es-AR', timezoneId: 'America/Argentina/Buenos_Aires', reducedMotion: 'reduce' });
+      await contexto.addCookies([{ name: 'pelgo_sesion', value: ficha, url, httpOnly: true, sameSite: 'Strict' }]);
+      const pagina = await contexto.newPage();
+      for (const caso of [
+        { nombre: 'Hoy (computadora)', ancho: 1280, tab: 'hoy', clave: 'hoy-pc' },
+        { nombre: 'Hoy (celular)', ancho: 390, tab: 'hoy', clave: 'hoy-celu' },
+        { nombre: 'Tareas', ancho: 390, tab: 'tareas', clave: 'tareas' },
+      ]) {
+        await pagina.setViewportSize({ width: caso.ancho, height: 900 });
+        if (pagina.url() === 'about:blank') await pagina.goto(url);
+        await pagina.waitForSelector('#pestanas [data-act="tab"]');
+        const r = await pagina.evaluate(async (tab) => {
+          const p = (window as unknown as { __pelgo: { E: { tab: string }; render: () => void } }).__pelgo;
+          const vista = document.getElementById('vista')!;
+          p.E.tab = tab;
+          const dibujar = () => {
+            p.render();
+            void vista.offsetHeight;
+          };
+          dibujar();
+          const marcado = vista.innerHTML;
+          const poner = () => {
+            vista.innerHTML = marcado;
+            void vista.offsetHeight;
+          };
+          // Tantas vueltas como entren en unos 200 ms, al menos una.
+          let vueltas = 1;
+          const tanda = (f: () => void) => {
+            const ini = performance.now();
+            for (let i = 0; i < vueltas; i++) f();
+            return (performance.now() - ini) / vueltas;
+          };
+          vueltas = Math.max(1, Math.min(20, Math.round(200 / Math.max(tanda(dibujar), 0.01))));
+          tanda(poner);
+          const a: number[] = [];
+          const b: number[] = [];
+          for (let ronda = 0; ronda < 5; ronda++) {
+            b.push(tanda(poner));
+            a.push(tanda(dibujar));
+          }
+          const med = (v: number[]) => [...v].sort((x, y) => x - y)[Math.floor(v.length / 2)]!;
+          return { vista: med(a), poner: med(b), largo: marcado.length };
+        }, caso.tab);
+        const clase = await pagina.evaluate((c) => !!document.querySelector(`#vista .${c}`), caso.clave);
+        if (!clase) throw new Error(`No se dibujó ${caso.nombre}.`);
+        console.log(`${caso.nombre}: dibujar ${r.vista.toFixed(2)} ms; poner el mismo marcado (${(r.largo / 1e3).toFixed(0)} kB): ${r.poner.toFixed(2)} ms`);
+        console.log(`  cociente ${caso.tab === 'hoy' ? `vistaHoy ${caso.ancho < 960 ? 'celular' : 'computadora'}` : 'vistaTareas'} / marcado = ${(r.vista / r.poner).toFixed(2)} (meta ≤ 1.5)`);
+      }
+    } finally {
+      await navegador.close();
+      await app.close();
+    }
+  } finally {
+    almacenVistas.cerrar();
+    rmSync(carpetaVistas, { recursive: true, force: true });
+  }
+}

@@ -1,15 +1,18 @@
 import { registrarAcciones } from '../core/acciones';
 import { registrarGanchos } from '../core/ganchos';
 import { registrarVistas } from '../core/vistas';
-import { pronto } from '../core/pronto';
 import { editCabana, formCabana, listaUnidades, paraLimpiar, unidadLista } from './unidades';
+import { editTarea, elegirFiltro, formTarea, toggleTarea, vistaTareas } from './tareas';
 
-// Tareas: todavía sin pantalla.
-registrarVistas({ tareas: pronto });
-registrarGanchos({ seccionUnidades: listaUnidades });
+registrarVistas({ tareas: vistaTareas });
+registrarGanchos({ seccionUnidades: listaUnidades, formTarea });
 registrarAcciones({
   'nueva-cabana': () => formCabana(),
   'edit-cabana': (el) => editCabana(el),
   'unidad-lista': (el) => unidadLista(el),
   'para-limpiar': (el) => paraLimpiar(el),
+  'nueva-tarea': () => formTarea(),
+  'edit-tarea': (el) => editTarea(el.dataset.id),
+  'toggle-tarea': (el) => toggleTarea(el.dataset.id),
+  filtro: (el) => elegirFiltro(el.dataset.f),
 });

@@ -6,7 +6,9 @@ import { cuenta, etiquetaDe, fraseDe } from '../domain/etiquetas.js';
 import { gestiona, puedeBorrar, puedeGuardar } from '../domain/roles.js';
 import { buscarSolape, rechazoSolape } from '../domain/solape.js';
 import { minimoDe, noches, type Temporada } from '../domain/tarifas.js';
-import { CONOCIDOS, LARGO_ID, leerGuardar, validar, type Rechazo } from '../domain/validar.js';
+import { guardarTarea } from '../domain/tareas.js';
+import { CONOCIDOS, LARGO_ID, leerGuardar, normalizar, validar, type Rechazo } from '../domain/validar.js';
+import { nuevoId } from '../cripto.js';
 import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Registros } from '../store/index.js';
 import type { Ctx } from './contexto.js';
 import { cotizarEn } from './cotizar.js';
@@ -56,7 +58,26 @@ function soloCambiaSuCampo(col: Coleccion, antes: Guardado | null, nuevo: Record
   if (!antes || !campo) return false;
   if (col === 'tareas' && (!usuario || antes.datos.asignado !== usuario)) return false;
   const claves = new Set([...Object.keys(antes.datos), ...Object.keys(nuevo)]);
-  return [...claves].every((k) => k === campo || JSON.stringify(antes.datos[k]) === JSON.stringify(nuevo[k]));
+  // `generada` de una tarea la decide el servidor: no cuenta como cambio de quien guarda.
+  const propio = (k: string) => k === campo || (col === 'tareas' && k === 'generada');
+  return [...claves].every((k) => propio(k) || JSON.stringify(antes.datos[k]) === JSON.stringify(nuevo[k]));
+}
+
+// Lo que escribe una tarea al quedar hecha, dentro del mismo cambio: su próxima vez y la unidad
+// lista. Devuelve lo que se agrega a la línea de la bitácora.
+function alMarcarHecha(reg: Registros, siguiente: Record<string, unknown> | null, unidad: string | null): string {
+  let extra = '';
+  if (siguiente) {
+    reg.poner('tareas', nuevoId(), siguiente);
+    extra += `; anotó la próxima para el ${String(siguiente.fecha)}`;
+  }
+  const u = unidad ? reg.leer('cabanas', unidad) : null;
+  // Sin estado cuenta como lista: no se toca, así no cambia la versión de la unidad por nada.
+  if (u && u.papelera === null && u.datos.limpieza !== undefined && u.datos.limpieza !== 'lista') {
+    reg.poner('cabanas', u.id, { ...u.datos, limpieza: 'lista' });
+    extra += `; dejó lista ${fraseDe('cabanas', u.datos)}`;
+  }
+  return extra;
 }
 
 // Reglas de la agenda para un registro ya combinado con lo guardado: campos y, en reservas, solape.
@@ -150,8 +171,9 @@ export function guardar(c: Ctx) {
     if (antes && antes.v !== base) cancelar({ t: 'conflicto', actual: conAutor(antes), borrada: false });
     if (!antes && base !== 0) cancelar({ t: 'noExiste', mensaje: 'Ese registro ya no existe.' });
     // Lo que el pedido no trae se conserva (p. ej. la hora de llegada cuando solo se cobra).
-    const nuevo: Record<string, unknown> = { ...antes?.datos, ...datos };
-    if (col === 'tareas' && !antes) nuevo.generada = false;
+    let nuevo: Record<string, unknown> = normalizar(col, { ...antes?.datos, ...datos });
+    const tarea = col === 'tareas' ? guardarTarea(antes?.datos ?? null, nuevo) : null;
+    if (tarea) nuevo = tarea.tarea;
     if (roles && !gestiona(roles) && !soloCambiaSuCampo(col, antes, nuevo, visor.usuario?.id ?? '')) cancelar({ t: 'rol' });
     const rechazo =
       revisarRegistro(reg, col, id, nuevo) ??
@@ -160,7 +182,9 @@ export function guardar(c: Ctx) {
     if (rechazo) cancelar({ t: 'rechazo', rechazo });
     if (col === 'reservas') precioDeTarifa(reg, nuevo);
     accion.descripcion = `${antes ? 'Guardó' : 'Creó'} ${fraseDe(col, nuevo)}`;
-    return reg.poner(col, id, nuevo);
+    const doc = reg.poner(col, id, nuevo);
+    if (tarea) accion.descripcion += alMarcarHecha(reg, tarea.siguiente, tarea.unidadLista);
+    return doc;
   });
   return hecho.ok ? { ok: true, doc: hecho.valor } : responderFalla(c, hecho.motivo);
 }

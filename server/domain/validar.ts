@@ -33,6 +33,8 @@ export interface PedidoGuardar {
 
 /** Largo máximo de un id: los de la app tienen 11; los de copias viejas, lo que sea razonable. */
 export const LARGO_ID = 100;
+/** Tope de la repetición de una tarea, en días (diez años). */
+export const MAX_REPETIR = 3650;
 // Textos libres sin ancho propio: un tope generoso para que nadie llene el disco con una nota.
 const LIBRE_CORTO = 80;
 const LIBRE_LARGO = 2000;
@@ -104,7 +106,9 @@ const ESQUEMAS: Record<Coleccion, readonly Campo[]> = {
     ['cabana', 'Unidad', id],
     ['fecha', 'Fecha', fecha('Elegí la fecha.')],
     ['hora', 'Hora', hora],
-    ['repetir', 'Repetir (días)', entero(0, 365)],
+    // El formulario ofrece de 0 a 365, pero se guarda más (una revisión cada 400 días); el tope
+    // solo evita fechas absurdas. Lo que llega se lleva antes a días enteros (ver normalizar).
+    ['repetir', 'Repetir (días)', entero(0, MAX_REPETIR)],
     ['hecho', 'Hecha', bool],
     ['asignado', 'Asignada a', id],
     ['generada', 'Generada', bool],
@@ -364,6 +368,22 @@ const CRUZADAS: Partial<Record<Coleccion, (d: Record<string, unknown>, ctx: Cont
     return null;
   },
 };
+
+/**
+ * Días enteros de repetición: un número con decimales baja al entero (2.7 → 2); uno negativo,
+ * o algo que no es un número, queda en 0 (no se repite). El tope lo revisa `validar`.
+ */
+export function diasRepetir(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n) || n <= 0) return 0;
+  return Math.floor(n);
+}
+
+/** Lleva a su forma guardada lo que se guarda aunque llegue escrito de otro modo (hoy, la repetición de una tarea). */
+export function normalizar(col: Coleccion, datos: Record<string, unknown>): Record<string, unknown> {
+  if (col !== 'tareas' || !('repetir' in datos)) return datos;
+  return { ...datos, repetir: diasRepetir(datos.repetir) };
+}
 
 /** Revisa los datos de un registro de la colección; null si se pueden guardar. */
 export function validar(col: Coleccion, datos: Record<string, unknown>, contexto: Contexto): Rechazo | null {

@@ -78,12 +78,12 @@ describe('versión de partida', () => {
     expect((await datos(app)).reservas[0]).toMatchObject({ llega: '15:30', sale: '10:00', pagado: 5000 });
   });
 
-  test('una tarea nueva queda con generada en false; después se guarda como la manda el cliente', async () => {
+  test('generada la decide el servidor: una tarea nueva nace en false y lo que mande el cliente no la cambia', async () => {
     const { app } = await agenda();
     const tarea = { tipo: 'gas', titulo: 'Cambiar garrafa', fecha: '2026-11-08', hecho: false };
     expect((await guardar(app, 'tareas', 't1', { ...tarea, generada: true })).json().doc.generada).toBe(false);
     expect((await guardar(app, 'tareas', 't1', { ...tarea, hecho: true }, 1)).json().doc).toMatchObject({ hecho: true, generada: false });
-    expect((await guardar(app, 'tareas', 't1', { ...tarea, generada: true }, 2)).json().doc.generada).toBe(true);
+    expect((await guardar(app, 'tareas', 't1', { ...tarea, generada: true }, 2)).json().doc.generada).toBe(false);
   });
 });
 
@@ -318,7 +318,7 @@ describe('bitácora y autor', () => {
     );
     if (!r.ok) throw new Error('no se creó');
     await guardar(app, 'cabanas', 'tala', { nombre: 'Tala', limpieza: 'sucia' }, 0, dueno);
-    await guardar(app, 'tareas', 't1', { tipo: 'limpieza', cabana: 'tala', fecha: '2026-11-07', hecho: false, asignado: r.valor.id }, 0, dueno);
+    await guardar(app, 'tareas', 't1', { tipo: 'gas', cabana: 'tala', fecha: '2026-11-07', hecho: false, asignado: r.valor.id }, 0, dueno);
     await guardar(app, 'tareas', 't2', { tipo: 'gas', fecha: '2026-11-07', hecho: false, asignado: '' }, 0, dueno);
     const cookie = `pelgo_sesion=${almacen.sesiones.crear('usuario', r.valor.id, '192.168.1.60')}`;
 
@@ -338,7 +338,7 @@ describe('bitácora y autor', () => {
     }
     expect((await post(app, '/api/borrar', { col: 'tareas', id: 't1', base: 2 }, { cookie })).statusCode).toBe(403);
     expect((await datos(app, dueno)).cabanas).toEqual([{ id: 'tala', nombre: 'Tala', limpieza: 'lista', _v: 2 }]);
-    expect((await datos(app, dueno)).tareas[0]).toEqual({ id: 't1', tipo: 'limpieza', cabana: 'tala', fecha: '2026-11-07', hecho: true, asignado: r.valor.id, generada: false, _v: 2 });
+    expect((await datos(app, dueno)).tareas[0]).toEqual({ id: 't1', tipo: 'gas', cabana: 'tala', fecha: '2026-11-07', hecho: true, asignado: r.valor.id, generada: false, _v: 2 });
   });
 });
 

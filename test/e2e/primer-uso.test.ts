@@ -34,6 +34,9 @@ async function entrar(page: Page, srv: Servidor): Promise<void> {
   await expect(pestanas(page).first()).toBeVisible();
 }
 
+/** Las unidades del tablero de Hoy: tarjetas en el celular, filas del panel en la computadora. */
+const unidadesDeHoy = (page: Page) => page.locator('#vista').locator('.tarjeta-unidad, .pu-fila');
+
 test.describe('pantalla de primer uso', () => {
   test('en la app del celular sin vincular: los tres datos y la tarjeta para sumarse con el QR', async ({ page, servidor, puente }) => {
     const srv = await servidor({ edicion: 'libre' });
@@ -205,7 +208,7 @@ test.describe('aviso de la versión completa', () => {
       await puente({ primer_uso: diasAntes(HOY, caso.d) });
       await relojEn(page, HOY);
       await entrar(page, srv);
-      await expect(vista(page).locator('[data-act="edit-cabana"]')).toHaveCount(caso.u);
+      await expect(unidadesDeHoy(page)).toHaveCount(caso.u);
       if (!caso.texto) {
         await expect(aviso(page)).toHaveCount(0);
         return;
@@ -223,7 +226,7 @@ test.describe('aviso de la versión completa', () => {
     await puente();
     await relojEn(page, HOY);
     await entrar(page, srv);
-    await expect(vista(page).locator('[data-act="edit-cabana"]')).toHaveCount(1);
+    await expect(unidadesDeHoy(page)).toHaveCount(1);
     expect(await llamadas(page, 'guardarPref')).toContainEqual(['primer_uso', HOY]);
   });
 
@@ -251,7 +254,7 @@ test.describe('aviso de la versión completa', () => {
     cargar(srv.almacen, 8, 0);
     await dueno(context, srv);
     await entrar(page, srv);
-    await expect(vista(page).locator('[data-act="edit-cabana"]')).toHaveCount(8);
+    await expect(unidadesDeHoy(page)).toHaveCount(8);
     await expect(aviso(page)).toHaveCount(0);
   });
 });

@@ -51,6 +51,9 @@ async function abrir(page: Page, srv: Servidor): Promise<void> {
   await relojFalso(page);
   await page.goto(srv.url);
   await expect(page.locator('#pestanas [data-act="tab"]').first()).toBeVisible();
+  // Las unidades se editan desde su lista, en Más.
+  await page.locator('#pestanas [data-tab="mas"]').click();
+  await expect(page.locator('#vista [data-seccion="unidades"]')).toBeVisible();
   await detenerReloj(page);
 }
 
@@ -205,7 +208,7 @@ test.describe('eliminar', () => {
     await expect(hoja(page)).toBeHidden();
     await expect(toast(page).locator('.toast-texto')).toHaveText('Eliminado.');
     expect(guardada(srv)).toMatchObject({ enPapelera: true });
-    await expect(page.getByText('Todavía no hay cabañas ni habitaciones')).toBeVisible();
+    await expect(page.getByText('Todavía no cargaste ninguna.')).toBeVisible();
 
     await toast(page).getByRole('button', { name: 'Deshacer' }).click();
     await expect(page.locator('#vista [data-act="edit-cabana"]')).toContainText('Tala');
@@ -262,7 +265,7 @@ test.describe('eliminar', () => {
       await expect(hoja(page).locator('[data-error]')).toHaveText(caso.error);
       await expect(hoja(page).getByRole('button', { name: 'Sí, eliminar' })).toBeEnabled();
       await hoja(page).getByRole('button', { name: 'Mejor no' }).click();
-      if (caso.otro === 'la eliminó') await expect(page.getByText('Todavía no hay cabañas')).toBeVisible();
+      if (caso.otro === 'la eliminó') await expect(page.getByText('Todavía no cargaste ninguna.')).toBeVisible();
       else await expect(page.locator('#vista [data-act="edit-cabana"]')).toContainText('Suite');
       expect(guardada(srv)).toMatchObject({ enPapelera: caso.otro === 'la eliminó' });
     });

@@ -32,6 +32,8 @@ const colorElegido = (page: Page) =>
   hoja(page).locator('input[name="color"]:checked').evaluate((e) => (e as HTMLInputElement).value);
 
 async function nueva(page: Page): Promise<void> {
+  // Con unidades, Hoy muestra el tablero: la lista con "Agregar" está en Más.
+  if ((await page.locator('[data-act="nueva-cabana"]').count()) === 0) await pestanas(page).filter({ hasText: 'Más' }).click();
   await page.locator('[data-act="nueva-cabana"]').first().click();
   await expect(hoja(page)).toBeVisible();
 }
@@ -92,6 +94,7 @@ test.describe('tipos según lo que alquila el complejo', () => {
     unidades(srv.almacen, [{ nombre: 'Dormi', tipo: 'compartida', camas: 8, solo: 'mujeres', capacidad: 0 }]);
     await completa(page, srv, 'cabanas');
     await entrar(page, srv);
+    await pestanas(page).filter({ hasText: 'Más' }).click();
     await page.locator('#vista [data-act="edit-cabana"]').click();
     await expect(hoja(page).locator('#hoja-titulo')).toHaveText('Editar Dormi');
     expect(await tipos(page)).toEqual(['Cabaña', 'Habitación compartida (por cama)']);
@@ -129,8 +132,8 @@ test('guardar: pide el nombre y manda todo armado, aunque el grupo de camas est�
   expect(lista[0]).toMatchObject({
     nombre: 'Molle', color: 1, tipo: 'cabana', categoria: 'Doble', capacidad: 0, camas: 4, solo: 'mujeres', limpieza: 'bloqueada',
   });
-  // La primera unidad reemplaza la pantalla de primer uso por la lista.
-  await expect(page.locator('#vista [data-act="edit-cabana"]')).toContainText('Molle');
+  // La primera unidad reemplaza la pantalla de primer uso por el tablero del día.
+  await expect(page.locator('#vista').locator('.tarjeta-unidad, .pu-fila')).toContainText('Molle');
 });
 
 test('un rechazo del servidor queda en el formulario con lo escrito', async ({ page, servidor }) => {
@@ -213,8 +216,10 @@ test.describe('cambios rápidos de limpieza', () => {
       await expect.poll(() => srv.almacen.registros.leer('cabanas', 'u1')?.datos.limpieza).toBe(caso.despues);
       expect(srv.almacen.registros.leer('cabanas', 'u1')?.datos).toMatchObject({ nombre: 'Tala', capacidad: 4, categoria: 'Vista al lago' });
       if (caso.aviso) await expect(page.locator('#toasts')).toHaveText(caso.aviso);
-      // Sin formulario de tareas todavía, "Para limpiar" no abre nada.
-      await expect(hoja(page)).toBeHidden();
+      // "Para limpiar" deja preparada la tarea de limpieza, sin guardarla.
+      if (caso.accion === 'para-limpiar') await expect(hoja(page).locator('#hoja-titulo')).toHaveText('Nueva tarea');
+      else await expect(hoja(page)).toBeHidden();
+      expect(srv.almacen.registros.lista('tareas')).toHaveLength(0);
       await expect(page.locator('#rapido')).toHaveCount(0);
     });
   }

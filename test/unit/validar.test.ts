@@ -66,7 +66,7 @@ describe('validar', () => {
     ['reservas', { huespedes: [{ nombre: 3 }] }, 'INVALIDO', 'huespedes'],
     ['tareas', { fecha: '' }, 'FALTA', 'fecha'],
     ['tareas', { hecho: 'si' }, 'INVALIDO', 'hecho'],
-    ['tareas', { repetir: 366 }, 'INVALIDO', 'repetir'],
+    ['tareas', { repetir: 3651 }, 'INVALIDO', 'repetir'],
     ['temporadas', { hasta: '2026-12-14' }, 'FECHAS', 'hasta'],
     ['temporadas', { minimo: 61 }, 'INVALIDO', 'minimo'],
     ['tarifas', { base: 0 }, 'INVALIDO', 'base'],

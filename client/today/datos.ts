@@ -1,0 +1,188 @@
+// Las cifras del día, calculadas de la foto en cada dibujo (nunca se guardan).
+// Sin DOM: la función se prueba con una foto armada a mano.
+import { E, type Foto, type Registro } from '../core/estado';
+import { num, hoyStr, lunes, nombreCompleto, porHora, corta, redondear, soloCampo, suma, texto, LIMPIEZA } from '../core/vocab';
+import { ordenTarea } from '../housekeeping/orden';
+
+export interface DiaHoy {
+  hoy: string;
+  alojados: Registro[];
+  ocupadaPor: Record<string, Registro>;
+  ocupadas: number;
+  llegan: Registro[];
+  salen: Registro[];
+  atrasadas: Registro[];
+  tareasHoy: Registro[];
+  proximas: Registro[];
+  deuda: number;
+  semNoches: number;
+  semPosibles: number;
+  exHoy: Registro[];
+}
+
+const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** Nombre y apellido del huésped de una reserva. */
+export const nombre = (r: Registro): string => nombreCompleto(r as { huesped?: unknown; apellido?: unknown });
+
+/**
+ * El saldo de `estadoPago` (total menos pagado en centavos, nunca negativo, 0 sin precio) sin armar
+ * su texto: el tablero lo suma sobre todas las reservas y formatear cada una costaría más que todo el resto.
+ */
+export function saldoDe(total: unknown, pagado: unknown): number {
+  const t = num(total);
+  const p = num(pagado);
+  if (t <= 0 || p >= t) return 0;
+  return Number.isInteger(t) && Number.isInteger(p) ? t - p : Math.max(0, redondear(t - p));
+}
+
+/** Si la reserva pasa la noche del día d: entra ese día o antes y se va después. */
+export function pasaNoche(r: Registro, d: string): boolean {
+  return txt(r.entrada) <= d && txt(r.salida) > d;
+}
+
+/** Las excursiones se muestran en la edición completa a quien no es personal de campo. */
+export function conExcursiones(): boolean {
+  return E.COMPLETO && !soloCampo();
+}
+
+/**
+ * Cuántas unidades tienen a alguien cada noche de los `dias` días desde `desde`: una lista de
+ * conjuntos de ids, uno por día. Una compartida cuenta una vez aunque tenga varias camas tomadas.
+ * Recorre las reservas una sola vez, así vale también para una agenda grande.
+ */
+export function ocupacionPorDia(reservas: readonly Registro[], unidades: ReadonlySet<string>, desde: string, dias: number): Set<string>[] {
+  const fechas = Array.from({ length: dias }, (_, i) => suma(desde, i));
+  const fin = suma(desde, dias);
+  const por = fechas.map(() => new Set<string>());
+  for (const r of reservas) {
+    const e = txt(r.entrada);
+    const s = txt(r.salida);
+    const u = txt(r.cabana);
+    if (!(e < fin && s > desde) || !unidades.has(u)) continue;
+    for (let i = 0; i < dias; i++) {
+      const d = fechas[i]!;
+      if (e <= d && s > d) por[i]!.add(u);
+    }
+  }
+  return por;
+}
+
+/** El registro del día. Sin argumentos lee la foto, el reloj y la edición actuales. */
+export function datosHoy(S: Foto = E.S, hoy: string = hoyStr(), excursiones: boolean = conExcursiones()): DiaHoy {
+  const alojados: Registro[] = [];
+  const ocupadaPor: Record<string, Registro> = {};
+  const llegan: Registro[] = [];
+  const salen: Registro[] = [];
+  let deuda = 0;
+  for (const r of S.reservas) {
+    if (pasaNoche(r, hoy)) {
+      alojados.push(r);
+      ocupadaPor[txt(r.cabana)] = r;
+    }
+    if (r.entrada === hoy) llegan.push(r);
+    if (r.salida === hoy) salen.push(r);
+    deuda += saldoDe(r.total, r.pagado);
+  }
+  llegan.sort(porHora('llega'));
+  salen.sort(porHora('sale'));
+
+  const atrasadas: Registro[] = [];
+  const tareasHoy: Registro[] = [];
+  const proximas: Registro[] = [];
+  for (const t of S.tareas) {
+    if (t.hecho === true) continue;
+    const f = txt(t.fecha);
+    (f < hoy ? atrasadas : f === hoy ? tareasHoy : proximas).push(t);
+  }
+  for (const l of [atrasadas, tareasHoy, proximas]) l.sort(ordenTarea);
+
+  const unidades = new Set(S.cabanas.map((u) => u.id));
+  const semana = ocupacionPorDia(S.reservas, unidades, lunes(hoy), 7);
+  const exHoy = excursiones
+    ? (S.salidas ?? []).filter((x) => x.fecha === hoy).sort((a, b) => {
+        const x = txt(a.fecha) + txt(a.hora);
+        const y = txt(b.fecha) + txt(b.hora);
+        return x < y ? -1 : x > y ? 1 : 0;
+      })
+    : [];
+
+  return {
+    hoy,
+    alojados,
+    ocupadaPor,
+    ocupadas: Object.keys(ocupadaPor).length,
+    llegan,
+    salen,
+    atrasadas,
+    tareasHoy,
+    proximas,
+    deuda: redondear(deuda),
+    semNoches: semana.reduce((n, s) => n + s.size, 0),
+    semPosibles: S.cabanas.length * 7,
+    exHoy,
+  };
+}
+
+/** Porcentaje de noches ocupadas de la semana; 0 sin unidades. */
+export function pctSemana(d: DiaHoy): number {
+  return d.semPosibles ? Math.round((d.semNoches / d.semPosibles) * 100) : 0;
+}
+
+export interface EstadoUnidad {
+  /** Quién pasa la noche, o nada. */
+  alojado: Registro | undefined;
+  /** La píldora de limpieza, solo si no está lista. */
+  limpieza: { txt: string; clase: 'warn' | 'bad' } | null;
+  linea: string;
+}
+
+/** Lo que muestran las tarjetas y el panel de unidades. */
+export function estadoUnidad(u: Registro, d: DiaHoy): EstadoUnidad {
+  const alojado = d.ocupadaPor[u.id];
+  const l = txt(u.limpieza);
+  const limpieza = l && l !== 'lista' ? { txt: texto(LIMPIEZA, l) || l, clase: l === 'bloqueada' ? ('bad' as const) : ('warn' as const) } : null;
+  const linea = alojado ? `${nombre(alojado)} · hasta el ${corta(txt(alojado.salida))}` : 'Libre hoy';
+  return { alojado, limpieza, linea };
+}
+
+export type TipoItem = 'llega' | 'sale' | 'tarea' | 'excursion';
+
+export interface ItemAgenda {
+  tipo: TipoItem;
+  hora: string;
+  r: Registro;
+  atrasada?: boolean;
+}
+
+const PRIORIDAD: Record<TipoItem, number> = { llega: 0, sale: 0, tarea: 1, excursion: 2 };
+
+/**
+ * Lo que pasa el día s: llegadas y salidas, tareas pendientes (las atrasadas solo si s es hoy) y,
+ * con excursiones, las salidas de ese día. Por hora (sin hora al final); a igual hora, reservas,
+ * después tareas, después excursiones, cada grupo en el orden de la foto.
+ */
+export function itemsDelDia(S: Foto, s: string, hoy: string, excursiones: boolean): ItemAgenda[] {
+  const items: ItemAgenda[] = [];
+  for (const r of S.reservas) {
+    if (r.entrada === s) items.push({ tipo: 'llega', hora: txt(r.llega), r });
+    if (r.salida === s) items.push({ tipo: 'sale', hora: txt(r.sale), r });
+  }
+  for (const t of S.tareas) {
+    if (t.hecho === true) continue;
+    const f = txt(t.fecha);
+    if (f === s || (s === hoy && f < hoy)) items.push({ tipo: 'tarea', hora: txt(t.hora), r: t, atrasada: f < s });
+  }
+  if (excursiones) for (const x of S.salidas ?? []) if (x.fecha === s) items.push({ tipo: 'excursion', hora: txt(x.hora), r: x });
+  const clave = (i: ItemAgenda) => i.hora || '99';
+  return items
+    .map((i, n) => ({ i, n }))
+    .sort((a, b) => {
+      const x = clave(a.i);
+      const y = clave(b.i);
+      if (x !== y) return x < y ? -1 : 1;
+      return PRIORIDAD[a.i.tipo] - PRIORIDAD[b.i.tipo] || a.n - b.n;
+    })
+    .map((p) => p.i);
+}
+
