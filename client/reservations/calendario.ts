@@ -35,10 +35,10 @@ export function vistaCal(): Marcado {
 
 function barraSuperior(): Marcado {
   const modo = (m: string, t: string) =>
-    h`<button type="button" class="segmento-op" data-act="cal-modo" data-modo="${m}" aria-pressed="${C.calModo === m ? 'true' : 'false'}">${t}</button>`;
+    h`<button type="button" class="segmento" data-act="cal-modo" data-modo="${m}" aria-pressed="${C.calModo === m ? 'true' : 'false'}">${t}</button>`;
   const etiqueta = C.calCompleto ? 'Salir de pantalla completa' : 'Ver a pantalla completa';
   return h`<div class="cal-sup">
-    <div class="segmento" role="group" aria-label="Vista del calendario">${modo('semana', 'Semana')}${modo('mes', 'Mes')}</div>
+    <div class="segmentos" role="group" aria-label="Vista del calendario">${modo('semana', 'Semana')}${modo('mes', 'Mes')}</div>
     <button type="button" class="btn btn-sec cal-completo-btn" data-act="cal-completo" aria-label="${etiqueta}" title="${etiqueta}">${
       C.calCompleto ? I.achicar : I.agrandar
     }</button>

@@ -125,7 +125,7 @@ export function vistaCobros(): Marcado {
       <div class="cifra"><span class="cifra-nombre">Deben</span><strong class="cifra-valor">${deben.length}</strong><span class="cifra-pie">${deben.length === 1 ? 'reserva' : 'reservas'}</span></div>
     </div>
     ${E.COMPLETO ? h`<button type="button" class="btn btn-sec btn-chico cobros-resumen" data-act="resumen-dia">Resumen del día (comprobantes)</button>` : null}
-    <div class="segmentos" role="group" aria-label="Filtro de cobros">
+    <div class="segmentos segmentos-ancho" role="group" aria-label="Filtro de cobros">
       ${filtro('deben', 'Deben', deben.length)}${filtro('pagadas', 'Pagadas', pagadas.length)}${filtro('sin', 'Sin precio', sin.length)}
     </div>
     ${contenido}

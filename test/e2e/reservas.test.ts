@@ -83,7 +83,7 @@ test.describe('la estadía', () => {
     const srv = await servidor({ edicion: 'libre' });
     unidades(srv.almacen);
     await entrar(page, srv);
-    await page.locator('[data-act="tab"][data-tab="cal"]').click();
+    await page.locator('#pestanas [data-act="tab"][data-tab="cal"]').click();
     const dia = mas(hoyBA(), 1);
     const celda = page.getByRole('button', { name: `Reservar Dormi cama 3 el ${corta(dia)}` });
     await expect(celda).toHaveAttribute('data-act', 'celda');

@@ -123,7 +123,7 @@ test('edición completa: asignar a un usuario y el filtro «Mías» para quien t
   await expect(page.locator('.fila-tarea-titulo')).toHaveText(['Cambiar la garrafa']);
 });
 
-test('el personal de campo marca sus tareas tocando el título, no abre el formulario y no puede marcar las ajenas', async ({ page, servidor }) => {
+test('el personal de campo marca sus tareas tocando el título, no abre el formulario y las ajenas ni le llegan ni las puede marcar', async ({ page, servidor }) => {
   const srv = await servidor({ edicion: 'completo' });
   configurar(srv.almacen);
   const lucas = await crearUsuario(srv.almacen, 'Lucas Díaz', ['limpieza']);
@@ -146,9 +146,12 @@ test('el personal de campo marca sus tareas tocando el título, no abre el formu
   // Su limpieza hecha deja lista la unidad.
   expect(srv.almacen.registros.leer('cabanas', 'u3')?.datos.limpieza).toBe('lista');
 
-  await page.locator('[data-act="edit-tarea"][data-id="t2"]').click();
-  await expect(toast(page)).toHaveText('Tu usuario no puede cambiar eso.');
-  await expect(hoja(page)).toBeHidden();
-  await expect(page.locator('[data-act="toggle-tarea"][data-id="t2"]')).toHaveAttribute('aria-pressed', 'false');
+  // La tarea de otra persona ni le llega; y marcarla igual, por la API, se rechaza.
+  await expect(page.locator('[data-id="t2"]')).toHaveCount(0);
+  const r = await page.request.post(`${srv.url}/api/guardar`, {
+    headers: { 'X-Agenda': '1' },
+    data: { col: 'tareas', id: 't2', datos: { hecho: true }, base: srv.almacen.registros.leer('tareas', 't2')!.v },
+  });
+  expect(r.status()).toBe(403);
   expect(srv.almacen.registros.leer('tareas', 't2')?.datos.hecho).toBe(false);
 });
