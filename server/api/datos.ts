@@ -40,6 +40,13 @@ const MAXIMO_VARIANTES = 64;
 // nada más (ni el enlace secreto de su calendario, ni campos que se sumen después).
 const CAMPOS_UNIDAD_CAMPO = ['nombre', 'color', 'tipo', 'categoria', 'capacidad', 'camas', 'solo', 'limpieza'] as const;
 
+/** Una unidad como la ve el personal de campo (en su foto y en lo que le responde guardar). */
+export function unidadDeCampo(u: Record<string, unknown>): Record<string, unknown> {
+  const r: Record<string, unknown> = { id: u.id, _v: u._v };
+  for (const k of CAMPOS_UNIDAD_CAMPO) if (Object.hasOwn(u, k)) r[k] = u[k];
+  return r;
+}
+
 /** Quién mira, para armar su foto: "todo" para dueño y recepción (y la edición gratuita) o un usuario de campo. */
 export type Alcance = { t: 'todo' } | { t: 'campo'; usuario: string };
 
@@ -90,11 +97,7 @@ export class CacheDatos {
   private armarCampo(rev: number, usuario: string): string {
     const reg = this.almacen.registros;
     const yo = this.almacen.usuarios.porId(usuario);
-    const unidades = (JSON.parse(reg.json('cabanas')) as Record<string, unknown>[]).map((u) => {
-      const r: Record<string, unknown> = { id: u.id, _v: u._v };
-      for (const k of CAMPOS_UNIDAD_CAMPO) if (k in u) r[k] = u[k];
-      return r;
-    });
+    const unidades = (JSON.parse(reg.json('cabanas')) as Record<string, unknown>[]).map(unidadDeCampo);
     const tareas = (JSON.parse(reg.json('tareas')) as Record<string, unknown>[]).filter((t) => t.asignado === usuario);
     const partes = [
       `"rev":${rev}`,

@@ -12,6 +12,7 @@ import { nuevoId } from '../cripto.js';
 import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Registros } from '../store/index.js';
 import type { Ctx } from './contexto.js';
 import { cotizarEn } from './cotizar.js';
+import { unidadDeCampo } from './datos.js';
 import { COL_AGENDA, restaurarJuntos } from './papelera.js';
 import { refusar } from './respuesta.js';
 import { accionDe } from './visor.js';
@@ -163,18 +164,25 @@ export function guardar(c: Ctx) {
   if (roles && !puedeGuardar(roles, col)) return responderFalla(c, { t: 'rol' });
   s.almacen.purgarPapelera();
 
+  // Personal de campo de la edición completa: su id; null para quien gestiona (o en la gratuita).
+  const deCampo = roles && !gestiona(roles) ? (visor.usuario?.id ?? '') : null;
+  // Al personal de campo se le responde lo que su foto ya trae: de una unidad, lo de unidadDeCampo.
+  const visible = (d: Doc): Doc => (deCampo !== null && col === 'cabanas' ? (unidadDeCampo(d) as Doc) : d);
+
   const reg = s.almacen.registros;
   const accion = accionDe(visor, s, '');
   const hecho = s.almacen.mutar<Doc, Falla>(accion, (cancelar) => {
     const antes = reg.leer(col, id);
-    if (antes && antes.papelera !== null) cancelar({ t: 'conflicto', actual: conAutor(antes), borrada: true });
-    if (antes && antes.v !== base) cancelar({ t: 'conflicto', actual: conAutor(antes), borrada: false });
+    // Antes que la versión: una tarea ajena (o que no existe) no le cuenta nada, ni siquiera si existe.
+    if (deCampo !== null && (!antes || (col === 'tareas' && (!deCampo || antes.datos.asignado !== deCampo)))) cancelar({ t: 'rol' });
+    if (antes && antes.papelera !== null) cancelar({ t: 'conflicto', actual: visible(conAutor(antes)), borrada: true });
+    if (antes && antes.v !== base) cancelar({ t: 'conflicto', actual: visible(conAutor(antes)), borrada: false });
     if (!antes && base !== 0) cancelar({ t: 'noExiste', mensaje: 'Ese registro ya no existe.' });
     // Lo que el pedido no trae se conserva (p. ej. la hora de llegada cuando solo se cobra).
     let nuevo: Record<string, unknown> = normalizar(col, { ...antes?.datos, ...datos });
     const tarea = col === 'tareas' ? guardarTarea(antes?.datos ?? null, nuevo) : null;
     if (tarea) nuevo = tarea.tarea;
-    if (roles && !gestiona(roles) && !soloCambiaSuCampo(col, antes, nuevo, visor.usuario?.id ?? '')) cancelar({ t: 'rol' });
+    if (deCampo !== null && !soloCambiaSuCampo(col, antes, nuevo, deCampo)) cancelar({ t: 'rol' });
     const rechazo =
       revisarRegistro(reg, col, id, nuevo) ??
       revisarLargo(col, nuevo, antes) ??
@@ -186,7 +194,7 @@ export function guardar(c: Ctx) {
     if (tarea) accion.descripcion += alMarcarHecha(reg, tarea.siguiente, tarea.unidadLista);
     return doc;
   });
-  return hecho.ok ? { ok: true, doc: hecho.valor } : responderFalla(c, hecho.motivo);
+  return hecho.ok ? { ok: true, doc: visible(hecho.valor) } : responderFalla(c, hecho.motivo);
 }
 
 const COL_E_ID = {

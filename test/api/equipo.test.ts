@@ -240,6 +240,35 @@ describe('lo que ve y cambia el personal de campo', () => {
     expect((await get(app, '/api/datos', { cookie: dueno })).json().reservas).toHaveLength(1);
     expect((await get(app, '/api/avisos?desde=0', { cookie: dueno })).json().items).toHaveLength(1);
   });
+
+  test('lo que le responde guardar no trae más que su foto: ni campos ocultos de una unidad ni tareas de otros', async () => {
+    const { app, almacen } = await armar();
+    const dueno = await configurarDueno(app);
+    const lucas = crear(almacen, 'Lucas', ['limpieza']);
+    const otro = crear(almacen, 'Pedro', ['mantenimiento']);
+    const cookie = sesion(almacen, lucas);
+    const SECRETO = 'a'.repeat(48);
+    almacen.mutar(accionInterna('Enlace del calendario'), () => almacen.registros.poner('cabanas', 'molle', { nombre: 'Molle', limpieza: 'sucia', token: SECRETO }));
+    const tarea = { tipo: 'luz', titulo: 'Foco del baño de Pedro', fecha: '2026-11-07', hecho: false, asignado: otro };
+    await post(app, '/api/guardar', { col: 'tareas', id: 'ajena', datos: tarea, base: 0 }, { cookie: dueno });
+    await post(app, '/api/guardar', { col: 'tareas', id: 'borrada', datos: tarea, base: 0 }, { cookie: dueno });
+    await post(app, '/api/borrar', { col: 'tareas', id: 'borrada', base: 1 }, { cookie: dueno });
+    const guardar = (col: string, id: string, datos: Record<string, unknown>, base: number) => post(app, '/api/guardar', { col, id, datos, base }, { cookie });
+
+    const lista = await guardar('cabanas', 'molle', { limpieza: 'lista' }, 1);
+    expect(lista.statusCode).toBe(200);
+    const vieja = await guardar('cabanas', 'molle', { limpieza: 'sucia' }, 1);
+    expect(vieja.statusCode).toBe(409);
+    for (const res of [lista, vieja]) expect(res.body).not.toContain(SECRETO);
+    expect(vieja.json().actual).toMatchObject({ id: 'molle', nombre: 'Molle', limpieza: 'lista', _v: 2 });
+
+    // Una tarea de otro (viva, en la papelera o inexistente) se rechaza igual, sin contar nada de ella.
+    for (const [id, base] of [['ajena', 5], ['borrada', 1], ['nunca', 3]] as const) {
+      const res = await guardar('tareas', id, { ...tarea, hecho: true }, base);
+      expect([res.statusCode, res.json().error], id).toEqual([403, 'ROL']);
+      expect(res.body, id).not.toContain('Pedro');
+    }
+  });
 });
 
 describe('datos del complejo y logo', () => {
