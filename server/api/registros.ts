@@ -7,7 +7,7 @@ import { gestiona, puedeBorrar, puedeGuardar } from '../domain/roles.js';
 import { buscarSolape, rechazoSolape } from '../domain/solape.js';
 import { minimoDe, noches, type Temporada } from '../domain/tarifas.js';
 import { guardarTarea } from '../domain/tareas.js';
-import { CONOCIDOS, LARGO_ID, leerGuardar, normalizar, validar, type Rechazo } from '../domain/validar.js';
+import { CONOCIDOS, LARGO_ID, LARGO_MAXIMO_REGISTRO, largoGuardado, leerGuardar, normalizar, validar, type Rechazo } from '../domain/validar.js';
 import { nuevoId } from '../cripto.js';
 import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Registros } from '../store/index.js';
 import type { Ctx } from './contexto.js';
@@ -96,16 +96,9 @@ function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Reco
   return choque ? rechazoSolape(choque) : null;
 }
 
-/**
- * Tope de lo que ocupa un registro guardado (su JSON, en bytes). Los campos que no se conocen se
- * guardan tal cual (copias y versiones nuevas los traen), pero cada registro viaja en la agenda
- * entera que recarga cada cliente. El registro real más grande (una reserva con nota y diez
- * huéspedes, un pasaje con un micro lleno de nombres) ronda los 5 KB: entra más de veinte veces.
- */
-export const LARGO_MAXIMO_REGISTRO = 128 * 1024;
 
 function revisarLargo(col: Coleccion, datos: Record<string, unknown>, antes: Guardado | null): Rechazo | null {
-  if (Buffer.byteLength(JSON.stringify(datos)) <= LARGO_MAXIMO_REGISTRO) return null;
+  if (largoGuardado(JSON.stringify(datos)) <= LARGO_MAXIMO_REGISTRO) return null;
   // Un registro que ya pasaba el tope (guardado antes de que existiera) se puede seguir cambiando en
   // los campos que el validador conoce y acota: si no, quedaría trabado hasta para marcar la limpieza.
   if (antes && desconocidosIguales(col, antes.datos, datos)) return null;

@@ -3,7 +3,7 @@
 import { validarEmpresa, validarModulos, type Empresa, type Modulos } from './configuracion.js';
 import { fraseDe } from './etiquetas.js';
 import { compartenNoche, type Estadia } from './solape.js';
-import { COLECCIONES, esIdValido, validar, type Coleccion } from './validar.js';
+import { COLECCIONES, esIdValido, LARGO_MAXIMO_REGISTRO, largoGuardado, validar, type Coleccion } from './validar.js';
 
 export const APP_COPIA = 'pelgo-agenda';
 export const VERSION_COPIA = 1;
@@ -71,8 +71,6 @@ export interface Plan {
 
 export type Leido<T> = { ok: true; valor: T } | { ok: false; mensaje: string };
 
-/** Tope de un registro de una copia, como texto: ningún formulario arma registros así de grandes. */
-export const MAX_REGISTRO = 200_000;
 // Los formularios no arman más niveles que estos; con miles, interpretar el registro se quedaría sin pila.
 const MAX_NIVELES = 16;
 
@@ -149,7 +147,8 @@ export function leerCopia(obj: unknown, hoy: string): Leido<CopiaLeida> {
       const por = typeof r._por === 'string' ? r._por.slice(0, 120) : '';
       const act = typeof r._act === 'string' && r._act.length <= 40 && Number.isFinite(Date.parse(r._act)) ? r._act : '';
       const texto = JSON.stringify(limpio);
-      if (texto.length > MAX_REGISTRO) return no(`La copia no se entiende: en «${col}» el registro «${id}» es demasiado grande.`);
+      // El mismo tope que al guardar: restaurar no deja entrar lo que la app rechazaría.
+      if (largoGuardado(texto) > LARGO_MAXIMO_REGISTRO) return no(`La copia no se entiende: en «${col}» el registro «${id}» es demasiado grande.`);
       colecciones[col].push({ id, datos: limpio, texto, v, por, act });
     }
   }

@@ -33,6 +33,20 @@ export interface PedidoGuardar {
 
 /** Largo máximo de un id: los de la app tienen 11; los de copias viejas, lo que sea razonable. */
 export const LARGO_ID = 100;
+/**
+ * Tope de lo que ocupa un registro guardado (su JSON, en bytes), al guardarlo y al restaurar una
+ * copia. Los campos que no se conocen se guardan tal cual (copias y versiones nuevas los traen),
+ * pero cada registro viaja en la agenda entera que recarga cada cliente. El registro real más
+ * grande (una reserva con nota y diez huéspedes, un pasaje con un micro lleno de nombres) ronda
+ * los 5 KB: entra más de veinte veces.
+ */
+export const LARGO_MAXIMO_REGISTRO = 128 * 1024;
+
+/** Lo que ocupa guardado el JSON de un registro, en bytes. */
+export function largoGuardado(json: string): number {
+  return Buffer.byteLength(json, 'utf8');
+}
+
 /** Tope de la repetición de una tarea, en días (diez años). */
 export const MAX_REPETIR = 3650;
 // Textos libres sin ancho propio: un tope generoso para que nadie llene el disco con una nota.

@@ -28,6 +28,13 @@ describe('leer una copia', () => {
     expect(l.ok && l.valor.colecciones.cabanas[0]).toEqual({ id: 'a', datos: { nombre: 'A' }, texto: '{"nombre":"A"}', v: 3, por: '', act: '' });
   });
 
+  it('un registro se acota como al guardarlo desde la app: en bytes, con el mismo tope', () => {
+    const copia = (relleno: string) => ({ app: 'pelgo-agenda', datos: { cabanas: [{ id: 'a', nombre: 'A', relleno }] } });
+    // 50 000 caracteres de tres bytes: pocos caracteres, pero más de 128 KB guardados.
+    expect(leerCopia(copia('€'.repeat(50_000)), '2026-11-07')).toEqual({ ok: false, mensaje: expect.stringMatching(/demasiado grande/) });
+    expect(leerCopia(copia('x'.repeat(100_000)), '2026-11-07').ok).toBe(true);
+  });
+
   it.each([
     ['@0', '2026-11-07'],
     ['@-1', '2026-11-06'],
