@@ -260,7 +260,7 @@ describe('lo que ve y cambia el personal de campo', () => {
     const vieja = await guardar('cabanas', 'molle', { limpieza: 'sucia' }, 1);
     expect(vieja.statusCode).toBe(409);
     for (const res of [lista, vieja]) expect(res.body).not.toContain(SECRETO);
-    expect(vieja.json().actual).toMatchObject({ id: 'molle', nombre: 'Molle', limpieza: 'lista', _v: 2 });
+    expect(vieja.json().actual).toEqual({ id: 'molle', nombre: 'Molle', limpieza: 'lista', _v: 2, _por: 'Lucas', _act: '2026-11-07T12:00:00.000Z' });
 
     // Una tarea de otro (viva, en la papelera o inexistente) se rechaza igual, sin contar nada de ella.
     for (const [id, base] of [['ajena', 5], ['borrada', 1], ['nunca', 3]] as const) {
