@@ -47,10 +47,15 @@ export function lineaPapelera(e: EntradaPapelera): string {
   return `${que ? `${que} · ` : ''}${eliminada}${cuando(e.borrado)} · ${dias} para recuperarla`;
 }
 
+// La agenda entera la devuelve solo el dueño (el servidor la rechaza a los demás).
+function puedeRestaurar(e: EntradaPapelera): boolean {
+  return esColeccion(e.col) || !E.COMPLETO || tengo('dueno');
+}
+
 function filaPapelera(e: EntradaPapelera): Marcado {
   return h`<div class="fila-papelera">
     <div class="fila-papelera-texto"><strong>${e.etiqueta}</strong><span class="fila-papelera-linea">${lineaPapelera(e)}</span></div>
-    <button type="button" class="btn btn-sec btn-chico" data-act="papelera-restaurar" data-col="${e.col}" data-id="${e.id}">Restaurar</button>
+    ${puedeRestaurar(e) ? h`<button type="button" class="btn btn-sec btn-chico" data-act="papelera-restaurar" data-col="${e.col}" data-id="${e.id}">Restaurar</button>` : VACIO}
   </div>`;
 }
 

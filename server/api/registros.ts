@@ -242,7 +242,8 @@ export function restaurar(c: Ctx) {
   const { req, visor, s } = c;
   const { col, id } = req.body as { col: Coleccion | typeof COL_AGENDA; id: string };
   const roles = rolesDe(c);
-  if (roles && !(col === COL_AGENDA ? gestiona(roles) : puedeBorrar(roles, col))) return responderFalla(c, { t: 'rol' });
+  // La agenda entera (un borrar todo, lo que había antes de reemplazar) vuelve solo con el dueño, que es quien la mandó.
+  if (roles && !(col === COL_AGENDA ? roles.includes('dueno') : puedeBorrar(roles, col))) return responderFalla(c, { t: 'rol' });
   if (col === COL_AGENDA) return restaurarJuntos(c, id);
   s.almacen.purgarPapelera();
 

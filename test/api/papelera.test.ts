@@ -146,4 +146,15 @@ describe('borrar toda la agenda', () => {
     expect((await post(completo.app, '/api/vaciar', {}, { cookie: dueno })).statusCode).toBe(200);
     expect((await datos(libre.app)).cabanas).toHaveLength(2);
   });
+
+  test('devolver la agenda entera también es del dueño: recepción no deshace lo que no puede hacer', async () => {
+    const { app, almacen } = await armar();
+    const dueno = await configurarDueno(app);
+    almacen.mutar(accionInterna('Cargó'), () => almacen.registros.poner('cabanas', 'tala', { nombre: 'Tala', tipo: 'cabana', color: 0 }));
+    const { restaurarCon } = (await post(app, '/api/vaciar', {}, { cookie: dueno })).json();
+    const recepcion = sesionCon(almacen, 'Leo', ['recepcion']);
+    const res = await post(app, '/api/restaurar', restaurarCon, { cookie: recepcion });
+    expect([res.statusCode, res.json().error]).toEqual([403, 'ROL']);
+    expect((await post(app, '/api/restaurar', restaurarCon, { cookie: dueno })).statusCode).toBe(200);
+  });
 });
