@@ -16,6 +16,12 @@ export interface Resumen { fecha: string; tipos: TipoDia[]; total: number; compr
 export let RESUMEN: Resumen | null = null;
 export let resumenFecha = '';
 
+// "{desde}" o "{desde} a {hasta}": cada número entero en su renglón si no entra.
+function numeros(t: TipoDia): Marcado {
+  const n = (x: string) => h`<span class="resumen-n">${x}</span>`;
+  return t.hasta && t.hasta !== t.desde ? h`${n(t.desde)} a ${n(t.hasta)}` : n(t.desde);
+}
+
 /** El marcado del resumen; con botones, cada número abre su comprobante. */
 export function htmlResumen(j: Resumen, conBotones: boolean): Marcado {
   const nombre = String(E.S.empresa?.nombre ?? '').trim() || 'Resumen del día';
@@ -29,7 +35,7 @@ export function htmlResumen(j: Resumen, conBotones: boolean): Marcado {
       <thead><tr><th scope="col">Comprobante</th><th scope="col">Números</th><th scope="col" class="num">Cantidad</th><th scope="col" class="num">Anulados</th><th scope="col" class="num">Total</th></tr></thead>
       <tbody>
         ${tipos.map((t) => h`<tr class="resumen-tipo">
-            <td>${t.nombre}</td><td>${t.hasta && t.hasta !== t.desde ? `${t.desde} a ${t.hasta}` : t.desde}</td>
+            <td>${t.nombre}</td><td>${numeros(t)}</td>
             <td class="num">${t.cantidad}</td><td class="num">${t.anulados}</td><td class="num"><strong>${peso(t.total)}</strong></td>
           </tr>
           ${Object.keys(t.porMedio ?? {}).map((k) => h`<tr class="resumen-medio"><td colspan="4">${medioTxt(k)}</td><td class="num">${peso(t.porMedio[k])}</td></tr>`)}`)}
