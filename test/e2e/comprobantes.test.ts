@@ -124,11 +124,16 @@ test('anular con motivo y reabrir desde el resumen: tachado, «Anulado» y sin b
   await expect(hoja(page).getByRole('button', { name: 'Anular' })).toHaveCount(0);
 });
 
-test('recepción cobra pero no ve «Anular»; un día sin comprobantes lo dice', async ({ page, servidor }) => {
+test('recepción no ve «Anular»; el comprobante de una reserva borrada sigue y dice «Pago»; un día sin comprobantes lo dice', async ({ page, servidor }) => {
   const srv = await abrir(page, () => servidor({ edicion: 'completo' }), ['recepcion']);
   cobroHecho(srv.almacen, 1000);
+  srv.almacen.mutar(accionInterna('Borró'), () => srv.almacen.registros.aPapelera('reservas', 'r1', 'Ana Lucero', []));
+  await page.reload();
+  await page.locator('#pestanas [data-act="tab"][data-tab="cobros"]').click();
   await page.getByRole('button', { name: 'Resumen del día (comprobantes)' }).click();
   await hoja(page).getByRole('button', { name: 'X 0001-00000001' }).click();
+  await expect(hoja(page).locator('.comp-concepto')).toHaveText('En concepto de: Pago');
+  await expect(hoja(page).getByRole('link', { name: 'Mandar por WhatsApp' })).toHaveCount(0);
   await expect(hoja(page).getByRole('button', { name: 'Imprimir o guardar en PDF' })).toBeVisible();
   await expect(hoja(page).getByRole('button', { name: 'Anular' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
