@@ -53,7 +53,8 @@ function detalle(x: Comp): string {
     if (!p) return '';
     const salida = porId(E.S.salidas ?? [], p.salida);
     const n = Math.max(1, Math.trunc(num(p.asientos)));
-    return `Excursión ${txt(salida?.nombre)} (${plural(n, 'lugar', 'lugares')})`.replace('Excursión  (', 'Excursión (');
+    const nombre = txt(salida?.nombre);
+    return `Excursión${nombre ? ` ${nombre}` : ''} (${plural(n, 'lugar', 'lugares')})`;
   }
   return x.cliente ? 'Pago a cuenta' : '';
 }

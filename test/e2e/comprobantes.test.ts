@@ -175,3 +175,31 @@ test('en la app de Android imprime por el puente con el título del comprobante'
   expect(await llamadas(page, 'imprimir')).toEqual([[`Pelgo - resumen del ${hoyBA()}`], ['Comprobante X 0001-00000001']]);
   await expect(page.locator('#impresion .comp')).toHaveCount(1);
 });
+
+test('un pasaje de 3 lugares y la cuenta de una agencia al día: su hoja, su detalle y sin WhatsApp', async ({ page, servidor }) => {
+  const srv = await abrir(page, () => servidor({ edicion: 'completo' }));
+  srv.almacen.mutar(accionInterna('Vendió'), () => {
+    srv.almacen.registros.poner('salidas', 's1', { nombre: 'Cerro Bayo', fecha: dia(2), hora: '09:00', cupo: 20, precio: 10000 });
+    srv.almacen.registros.poner('pasajes', 'p1', { salida: 's1', reserva: '', agencia: '', nombre: 'Luis Paz', asientos: 3, total: 30000, pagado: 0 });
+    srv.almacen.registros.poner('clientes', 'ag1', { nombre: 'Viajes Sur', agencia: true, telefono: '2944 111222' });
+  });
+  await page.reload();
+  await expect(pestanas(page).first()).toBeVisible();
+  // Los botones de pasajes y cuentas son de esas pantallas: acá se abre la hoja por su gancho.
+  const cobrarX = (d: Record<string, string>) =>
+    page.evaluate((x) => (window as unknown as { __pelgo: { G: { formCobroX: (x: unknown) => void } } }).__pelgo.G.formCobroX(x), d);
+  await cobrarX({ cliente: 'ag1' });
+  await expect(titulo(page)).toHaveText('Cobrar');
+  await expect(hoja(page).locator('.pago-linea')).toHaveText('Viajes Sur');
+  await expect(hoja(page).locator('.pago-saldo')).toHaveText('La cuenta está al día.');
+  await expect(hoja(page).getByLabel('Monto')).toHaveValue('');
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+
+  await cobrarX({ pasaje: 'p1' });
+  await expect(hoja(page).locator('.pago-linea')).toHaveText('Luis Paz · Cerro Bayo');
+  await expect(hoja(page).locator('.cifra')).toHaveText(['Total$ 30.000', 'Pagado$ 0', 'Debe$ 30.000']);
+  await hoja(page).getByRole('button', { name: 'Cobrar y hacer el comprobante' }).click();
+  await expect(hoja(page).locator('.comp-concepto')).toHaveText('En concepto de: Excursión Cerro Bayo (3 lugares)');
+  await expect(hoja(page).getByRole('link', { name: 'Mandar por WhatsApp' })).toHaveCount(0);
+  expect(srv.almacen.registros.leer('pasajes', 'p1')?.datos.pagado).toBe(30000);
+});
