@@ -2,6 +2,10 @@
 // servidor real, que cada prueba levanta por su cuenta (ver test/e2e/fixtures.ts).
 import { defineConfig } from '@playwright/test';
 
+// Los servidores de las pruebas corren en este proceso: con la hora de Buenos Aires, como la PC de
+// un complejo, su "hoy" es el mismo que el del navegador también de 21 a 24.
+process.env.TZ = 'America/Argentina/Buenos_Aires';
+
 export default defineConfig({
   testDir: 'test/e2e',
   testMatch: '**/*.test.ts',

@@ -4,6 +4,7 @@ import './access/registro';
 import './more/registro';
 import './today/registro';
 import './reservations/registro';
+import './receipts/registro';
 import './rates/registro';
 import './housekeeping/registro';
 import './excursions/registro';

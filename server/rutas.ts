@@ -6,6 +6,7 @@
 import type { FastifySchema } from 'fastify';
 import { configurar, esquemaConfigurar } from './api/configurar.js';
 import { aplicar, esquemaAplicar, esquemaVerCopia, esquemaVista, marcarCopia, verCopia, verVista } from './api/copias.js';
+import { anular, emitir, esquemaResumen, verComprobantes, verResumen } from './api/comprobantes.js';
 import { cotizar, esquemaCotizar } from './api/cotizar.js';
 import type { Manejador } from './api/contexto.js';
 import { verDatos } from './api/datos.js';
@@ -71,6 +72,12 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'POST', url: '/api/borrar', acceso: 'sesion', roles: 'gestion', manejador: borrar, esquema: esquemaBorrar },
   { metodo: 'POST', url: '/api/restaurar', acceso: 'sesion', roles: 'gestion', manejador: restaurar, esquema: esquemaRestaurar },
   { metodo: 'POST', url: '/api/cotizar', acceso: 'sesion', roles: 'gestion', manejador: cotizar, esquema: esquemaCotizar },
+
+  // Cobrar con comprobante X y ver el día: dueño y recepción; anular, solo el dueño.
+  { metodo: 'GET', url: '/api/comprobantes', acceso: 'sesion', roles: 'gestion', manejador: verComprobantes },
+  { metodo: 'GET', url: '/api/comprobantes/resumen', acceso: 'sesion', roles: 'gestion', manejador: verResumen, esquema: esquemaResumen },
+  { metodo: 'POST', url: '/api/comprobantes/emitir', acceso: 'sesion', roles: 'gestion', manejador: emitir, esquema: OBJETO },
+  { metodo: 'POST', url: '/api/comprobantes/anular', acceso: 'sesion', roles: 'dueno', manejador: anular, esquema: OBJETO },
 
   { metodo: 'POST', url: '/api/empresa', acceso: 'sesion', roles: 'dueno', manejador: guardarEmpresa, esquema: esquemaEmpresa },
   { metodo: 'POST', url: '/api/empresa/logo', acceso: 'sesion', roles: 'dueno', manejador: guardarLogo, esquema: esquemaLogo },

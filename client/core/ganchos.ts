@@ -52,6 +52,8 @@ export interface Ganchos {
   /** El formulario de reserva: una existente, o una nueva con esos valores de partida
    * (`cabana`, `cama`, `fecha`, `salida`, `nota`; o `pestana: 'pago'` para abrir en el pago). */
   formReserva?: (reserva?: Registro | null, preset?: Record<string, unknown>) => void;
+  /** Cobrar con comprobante X (edición completa): una reserva, un pasaje o la cuenta de un cliente. */
+  formCobroX?: (destino: { reserva?: string; pasaje?: string; cliente?: string }) => void;
   /** El formulario de tarea: una existente, o una nueva con esos valores de partida. */
   formTarea?: (tarea?: Registro | null, preset?: Partial<Registro>) => void;
 }

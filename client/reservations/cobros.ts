@@ -1,8 +1,8 @@
 // La pestaña Cobros: quién debe, agrupado por dónde está el huésped en su estadía,
 // y el cobro rápido desde una fila. En la edición gratis un pago sube el `pagado` de la
-// reserva; la completa lo toma con comprobante, y mientras ese comprobante no existe
-// usa este mismo cobro rápido.
+// reserva; la completa lo toma siempre con comprobante X (client/receipts).
 import { E, type Registro } from '../core/estado';
+import { G } from '../core/ganchos';
 import { h, type Marcado } from '../core/html';
 import { abrirHoja } from '../core/hoja';
 import { render } from '../core/shell';
@@ -133,10 +133,14 @@ export function vistaCobros(): Marcado {
 }
 
 /**
- * Toma un pago de la reserva. La edición completa lo hace con comprobante; hasta que
- * ese formulario exista, las dos usan esta hoja que suma al `pagado` de la reserva.
+ * Toma un pago de la reserva. La edición completa lo hace con comprobante X; la gratis,
+ * con esta hoja que suma al `pagado` de la reserva.
  */
 export function formPago(r: Registro): void {
+  if (E.COMPLETO && G.formCobroX) {
+    G.formCobroX({ reserva: r.id });
+    return;
+  }
   const base = copia(r);
   const e = estadoPago(r.total, r.pagado);
   const unidad = cab(r.cabana);

@@ -3,6 +3,7 @@ import {
   comparar, configTrasRestaurar, choquesCon, leerCopia, parDeChoque, planear, versionAlEscribir,
   type AgendaActual, type Choque, type Modo, type Plan,
 } from '../domain/copia.js';
+import { leerComprobantesCopia } from '../domain/comprobantes.js';
 import type { Empresa } from '../domain/configuracion.js';
 import { cabeceraCopia, COLECCIONES, Copias, datosCopia, envolverCopia, type Accion, type Almacen } from '../store/index.js';
 import type { Ctx } from './contexto.js';
@@ -89,13 +90,22 @@ export function verVista(c: Ctx) {
   const { req, reply, s } = c;
   const no = soloDuenoEnLaAgenda(c, 'restaurar copias');
   if (no) return no;
-  const leida = leerCopia((req.body as { copia: unknown }).copia, diaLocal(s.reloj()));
+  const copia = (req.body as { copia: unknown }).copia;
+  const leida = leerCopia(copia, diaLocal(s.reloj()));
   if (!leida.ok) return reply.code(422).send({ ok: false, error: 'COPIA', mensaje: leida.mensaje });
+  const comprobantes = comprobantesDe(copia);
+  if (!comprobantes.ok) return reply.code(422).send({ ok: false, error: 'COPIA', mensaje: comprobantes.mensaje });
   const agenda = agendaActual(s.almacen);
   // Si no se puede aplicar de ninguna de las dos formas, mejor decirlo antes de mostrar la comparación.
   const combinar = planear(leida.valor, agenda, 'combinar');
   if (!combinar.ok && !planear(leida.valor, agenda, 'reemplazar').ok) return reply.code(422).send({ ok: false, error: 'COPIA', mensaje: combinar.mensaje });
   return { ok: true, ...comparar(leida.valor, agenda) };
+}
+
+// Los comprobantes de la copia (van aparte de las colecciones: no tienen versión ni papelera).
+function comprobantesDe(obj: unknown) {
+  const datos = obj && typeof obj === 'object' ? (obj as { datos?: unknown }).datos : undefined;
+  return leerComprobantesCopia(datos && typeof datos === 'object' ? (datos as { comprobantes?: unknown }).comprobantes : undefined);
 }
 
 export interface Resultado {
@@ -143,6 +153,8 @@ const CUENTA = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno
 export function aplicarCopia(almacen: Almacen, obj: unknown, modo: Modo, accion: Accion): Aplicado {
   const leida = leerCopia(obj, diaLocal(almacen.reloj()));
   if (!leida.ok) return leida;
+  const comprobantes = comprobantesDe(obj);
+  if (!comprobantes.ok) return { ok: false, mensaje: comprobantes.mensaje };
   const copia = leida.valor;
   const planeado = planear(copia, agendaActual(almacen), modo);
   if (!planeado.ok) return planeado;
@@ -165,11 +177,16 @@ export function aplicarCopia(almacen: Almacen, obj: unknown, modo: Modo, accion:
       reg.escribirCopia(col, r.id, r.texto, v, por, act);
     }
     reg.limpiarEntradasVacias();
+    // Los comprobantes nunca se borran ni se pisan, tampoco al reemplazar: de la copia entran los
+    // que faltan (con id y número libres), y la numeración queda por encima de todos.
+    let sumados = 0;
+    for (const comp of comprobantes.valor) if (almacen.comprobantes.agregarDeCopia(comp)) sumados++;
     if (nuevaCfg) almacen.config.ponerEmpresa(nuevaCfg.modulos, nuevaCfg.empresa as Empresa);
     const como = modo === 'combinar' ? 'combinándola' : 'reemplazando todo';
     accion.descripcion =
       `Restauró una copia ${como}: ${CUENTA(plan.agregados, 'registro agregado', 'registros agregados')}, ` +
-      `${CUENTA(plan.actualizados, 'actualizado', 'actualizados')}${quitados ? `, ${quitados} a la papelera` : ''}`;
+      `${CUENTA(plan.actualizados, 'actualizado', 'actualizados')}${quitados ? `, ${quitados} a la papelera` : ''}` +
+      `${sumados ? `, ${CUENTA(sumados, 'comprobante sumado', 'comprobantes sumados')}` : ''}`;
     return { quitados, solapes: solapesDe(almacen, plan) };
   });
   if (!hecho.ok) return { ok: false, mensaje: 'No se pudo restaurar.' };

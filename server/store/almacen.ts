@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { nuevoId } from '../cripto.js';
 import { abrirBase } from './base.js';
 import { Avisos } from './avisos.js';
+import { Comprobantes } from './comprobantes.js';
 import { Config } from './config.js';
 import { IntentosGuardados } from './intentos.js';
 import { Equipos } from './equipos.js';
@@ -56,6 +57,8 @@ export class Almacen {
   /** Cuentas del freno de intentos equivocados (las lleva domain/intentos.ts). */
   readonly intentos: IntentosGuardados;
   readonly equipos: Equipos;
+  /** Comprobantes X y su numeración (nunca se borran). */
+  readonly comprobantes: Comprobantes;
   private readonly n: Nucleo;
   private revActual: number;
   private q;
@@ -74,6 +77,7 @@ export class Almacen {
     this.red = new Red(this.n, this.sesiones);
     this.intentos = new IntentosGuardados(this.n);
     this.equipos = new Equipos(this.n, this.sesiones);
+    this.comprobantes = new Comprobantes(this.n);
     this.revActual = this.config.leer('rev', 0);
     this.q = {
       bitacora: this.n.db.prepare('INSERT INTO bitacora (instante, rev, accion, emisor, receptor, usuario) VALUES (?, ?, ?, ?, ?, ?)'),

@@ -23,8 +23,7 @@ export function datosCopia(almacen: Almacen): string {
   const partes = COLECCIONES.map((col) => `"${col}":${almacen.registros.jsonCopia(col)}`);
   const cfg = almacen.config.estado();
   partes.push(`"empresa":${JSON.stringify(cfg.empresa)}`, `"modulos":${JSON.stringify(cfg.modulos)}`);
-  // Los comprobantes todavía no se guardan: cuando existan, su lista va acá y se restaura como una colección más.
-  partes.push('"comprobantes":[]');
+  partes.push(`"comprobantes":${almacen.comprobantes.jsonCopia()}`);
   return `{${partes.join(',')}}`;
 }
 

@@ -9,3 +9,4 @@ export type { Aviso } from './avisos.js';
 export type { EstadoConfig } from './config.js';
 export type { Equipo, Invitacion } from './equipos.js';
 export { Copias, COPIAS_QUE_QUEDAN, CARPETA_COPIAS, cabeceraCopia, datosCopia, envolverCopia, textoCopia, type TipoCopia } from './copias.js';
+export { Comprobantes, type NuevoComprobante } from './comprobantes.js';

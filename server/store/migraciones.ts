@@ -115,4 +115,36 @@ export const MIGRACIONES: readonly Migracion[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    porque: 'Comprobantes X: nunca se borran, y su número sale de una numeración propia por tipo que avanza en la misma transacción del cobro.',
+    sql: `
+      CREATE TABLE comprobantes (
+        n INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        tipo TEXT NOT NULL,
+        punto INTEGER NOT NULL,
+        numero INTEGER NOT NULL,
+        fecha TEXT NOT NULL,
+        emitido TEXT NOT NULL,
+        nombre TEXT NOT NULL DEFAULT '',
+        cuit TEXT NOT NULL DEFAULT '',
+        monto REAL NOT NULL,
+        medio TEXT NOT NULL,
+        concepto TEXT NOT NULL DEFAULT '',
+        reserva TEXT NOT NULL DEFAULT '',
+        pasaje TEXT NOT NULL DEFAULT '',
+        cliente TEXT NOT NULL DEFAULT '',
+        anulado TEXT NOT NULL DEFAULT '',
+        motivo TEXT NOT NULL DEFAULT '',
+        por TEXT NOT NULL DEFAULT '',
+        UNIQUE (tipo, punto, numero)
+      );
+      CREATE INDEX comprobantes_por_fecha ON comprobantes (fecha);
+
+      CREATE TABLE numeracion (
+        tipo TEXT PRIMARY KEY,
+        ultimo INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

@@ -176,6 +176,17 @@ export class Registros {
   }
 
   /**
+   * Cambia los datos de un registro esté vivo o en la papelera, con versión nueva. Para lo que el
+   * servidor corrige por su cuenta (anular un cobro): lo que vuelva de la papelera ya vuelve corregido.
+   * Solo dentro de `mutar`; false si el registro ya no existe.
+   */
+  corregir(col: Coleccion, id: string, datos: Record<string, unknown>): boolean {
+    const { accion, instante } = this.n.enCambio();
+    const limpio: Record<string, unknown> = Object.fromEntries(Object.entries(datos).filter(([k]) => !PROPIOS.has(k)));
+    return this.q.actualizar.run(JSON.stringify(limpio), accion.usuario || accion.emisor, instante, col, id).changes === 1;
+  }
+
+  /**
    * Manda a la papelera un registro vivo y los que se van con él (p. ej. las reservas y tareas
    * de una unidad), todos en una misma entrada. Solo dentro de `mutar`; devuelve la entrada.
    */

@@ -99,6 +99,22 @@ async function conflicto(a: Ayuda, otro: 'cambia' | 'elimina'): Promise<void> {
   );
 }
 
+
+/** Dos cobros de hoy de la reserva de Ana, el segundo anulado; abre Cobros. */
+async function conComprobantes(a: Ayuda): Promise<void> {
+  const srv = await completaConDueno(a);
+  const c = srv.almacen.comprobantes;
+  srv.almacen.mutar(accionInterna('Cobró'), () => {
+    for (const [id, monto, medio] of [['c1', 20000, 'efectivo'], ['c2', 5000, 'transferencia']] as const) {
+      c.emitir({ id, tipo: 'X', punto: 1, fecha: dia(), emitido: new Date().toISOString(), nombre: 'Ana Lucero', cuit: '', monto, medio, concepto: 'seña', reserva: 'r1', pasaje: '', cliente: '', por: 'Marta' });
+    }
+    c.anular('c2', 'cobro duplicado');
+  });
+  await pestanas(a.page).filter({ hasText: 'Cobros' }).click();
+  await a.page.getByRole('button', { name: 'Resumen del día (comprobantes)' }).click();
+  await expect(hoja(a.page).locator('#hoja-titulo')).toHaveText('Resumen del día');
+}
+
 const PANTALLAS: Pantalla[] = [
   {
     nombre: 'asistente, paso 1',
@@ -204,6 +220,39 @@ const PANTALLAS: Pantalla[] = [
       await irAMas(page);
       await expect(page.locator('#franja')).toContainText('Conectado al celular');
       await expect(page.locator('[data-seccion="red"]')).toContainText('Estás viendo la agenda desde la computadora.');
+    },
+  },
+  {
+    nombre: 'cobrar con comprobante X, con un error, en el celular',
+    ancho: 390,
+    ir: async (a) => {
+      await completaConDueno(a);
+      await pestanas(a.page).filter({ hasText: 'Cobros' }).click();
+      await a.page.getByRole('button', { name: 'Registrar pago de Ana Lucero' }).click();
+      await hoja(a.page).getByLabel('Monto').fill('');
+      await hoja(a.page).getByRole('button', { name: 'Cobrar y hacer el comprobante' }).click();
+      await expect(hoja(a.page).getByRole('alert')).toHaveText('Escribí el monto.');
+    },
+  },
+  {
+    nombre: 'resumen del día con un comprobante anulado',
+    ir: async (a) => conComprobantes(a),
+  },
+  {
+    nombre: 'comprobante X con imprimir, WhatsApp y anular, en el celular',
+    ancho: 390,
+    ir: async (a) => {
+      await conComprobantes(a);
+      await hoja(a.page).getByRole('button', { name: 'X 0001-00000001' }).click();
+      await expect(hoja(a.page).getByRole('button', { name: 'Anular' })).toBeVisible();
+    },
+  },
+  {
+    nombre: 'comprobante X anulado',
+    ir: async (a) => {
+      await conComprobantes(a);
+      await hoja(a.page).getByRole('button', { name: 'X 0001-00000002' }).click();
+      await expect(hoja(a.page).locator('.comp-anulado')).toBeVisible();
     },
   },
 ];

@@ -1,0 +1,209 @@
+// Comprobantes X por la API: numeración sin huecos ni repetidos con muchos cobros a la vez, el
+// pago aplicado y devuelto en la misma transacción, quién puede anular, lo que se rechaza, el
+// resumen del día y la copia de seguridad que los lleva y los devuelve sin borrar ninguno.
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, test } from 'vitest';
+import { numeroTexto, resumenDelDia, type Comprobante } from '../../server/domain/comprobantes.js';
+import { accionInterna, type Almacen } from '../../server/store/index.js';
+import { armar, configurarDueno, get, post } from './armar.js';
+
+const DIA = 24 * 60 * 60_000;
+
+async function agenda() {
+  const a = await armar();
+  const dueno = await configurarDueno(a.app);
+  const pasos: [string, string, Record<string, unknown>][] = [
+    ['cabanas', 'tala', { nombre: 'Tala', color: 1 }],
+    ['reservas', 'r1', { cabana: 'tala', huesped: 'Ana', apellido: 'Lucero', entrada: '2026-12-01', salida: '2026-12-04', total: 90000, pagado: 0 }],
+    ['clientes', 'ag1', { nombre: 'Viajes Sur', cuit: '20123456786', agencia: true }],
+  ];
+  for (const [col, id, d] of pasos) {
+    const r = await post(a.app, '/api/guardar', { col, id, datos: d, base: 0 }, { cookie: dueno });
+    if (r.statusCode !== 200) throw new Error(r.body);
+  }
+  return { ...a, dueno };
+}
+
+const cobro = (extra: Record<string, unknown>) => ({ tipo: 'X', reserva: '', pasaje: '', cliente: '', monto: 1000, medio: 'efectivo', concepto: '', ...extra });
+const emitir = (app: FastifyInstance, cookie: string, extra: Record<string, unknown>) => post(app, '/api/comprobantes/emitir', cobro(extra), { cookie });
+const reserva = async (app: FastifyInstance, cookie: string, id = 'r1') =>
+  ((await get(app, '/api/datos', { cookie })).json().reservas as Record<string, unknown>[]).find((r) => r.id === id);
+
+function sesionCon(almacen: Almacen, nombre: string, roles: string[]): string {
+  const u = almacen.mutar(accionInterna(`Creó a ${nombre}`), () => almacen.usuarios.crear({ nombre, roles }));
+  if (!u.ok) throw new Error('sin usuario');
+  return `pelgo_sesion=${almacen.sesiones.crear('usuario', u.valor.id, '127.0.0.1')}`;
+}
+
+describe('cobrar con comprobante X', () => {
+  test('muchos cobros a la vez toman números seguidos y únicos, y cada uno sube el pagado y la versión', async () => {
+    const { app, dueno } = await agenda();
+    const antes = await reserva(app, dueno);
+    const res = await Promise.all(Array.from({ length: 25 }, (_, i) => emitir(app, dueno, { reserva: 'r1', monto: 100 + i })));
+    expect(res.map((r) => r.statusCode)).toEqual(Array(25).fill(200));
+    const numeros = res.map((r) => r.json().comprobante.numeroTexto as string).sort();
+    expect(numeros).toEqual(Array.from({ length: 25 }, (_, i) => `0001-${String(i + 1).padStart(8, '0')}`));
+    const despues = await reserva(app, dueno);
+    expect(despues?.pagado).toBe(25 * 100 + (24 * 25) / 2);
+    expect(despues?._v).toBe(Number(antes?._v) + 25);
+  });
+
+  test('el comprobante guarda quién pagó al emitirlo, y el de un cliente no toca ninguna reserva', async () => {
+    const { app, dueno } = await agenda();
+    const r = (await emitir(app, dueno, { reserva: 'r1', monto: 30000.5, medio: 'transferencia', concepto: '  seña ' })).json().comprobante;
+    expect(r).toMatchObject({
+      tipo: 'X', nombreTipo: 'Comprobante X', numeroTexto: '0001-00000001', fecha: '2026-11-07', nombre: 'Ana Lucero', cuit: '',
+      monto: 30000.5, medio: 'transferencia', concepto: 'seña', reserva: 'r1', pasaje: '', cliente: '', anulado: '', motivo: '',
+    });
+    const c = (await emitir(app, dueno, { cliente: 'ag1', monto: 5000 })).json().comprobante;
+    expect(c).toMatchObject({ nombre: 'Viajes Sur', cuit: '20123456786', numeroTexto: '0001-00000002' });
+    expect((await reserva(app, dueno))?.pagado).toBe(30000.5);
+    // El nombre queda como estaba: cambiarlo en la reserva no cambia el comprobante.
+    const actual = await reserva(app, dueno);
+    await post(app, '/api/guardar', { col: 'reservas', id: 'r1', datos: { ...actual, huesped: 'Anita' }, base: actual?._v }, { cookie: dueno });
+    const items = (await get(app, '/api/comprobantes', { cookie: dueno })).json().items as Comprobante[];
+    expect(items.map((x) => x.nombre)).toEqual(['Ana Lucero', 'Viajes Sur']);
+  });
+
+  test.each([
+    ['monto 0', { reserva: 'r1', monto: 0 }, 'MONTO'],
+    ['monto negativo', { reserva: 'r1', monto: -5 }, 'MONTO'],
+    ['monto como texto', { reserva: 'r1', monto: '1000' }, 'MONTO'],
+    ['sin destino', {}, 'DESTINO'],
+    ['dos destinos', { reserva: 'r1', cliente: 'ag1' }, 'DESTINO'],
+    ['otro tipo', { reserva: 'r1', tipo: 'B' }, 'TIPO'],
+    ['forma de pago desconocida', { reserva: 'r1', medio: 'cheque' }, 'MEDIO'],
+    ['concepto largo', { reserva: 'r1', concepto: 'x'.repeat(121) }, 'CONCEPTO'],
+    ['reserva que no existe', { reserva: 'nada' }, 'NO_EXISTE'],
+  ])('%s: 422 con mensaje, sin número gastado ni pago', async (_n, extra, error) => {
+    const { app, dueno } = await agenda();
+    const res = await emitir(app, dueno, extra);
+    expect([res.statusCode, res.json().error]).toEqual([422, error]);
+    expect(res.json().mensaje).toMatch(/\S/);
+    expect((await reserva(app, dueno))?.pagado).toBe(0);
+    expect((await emitir(app, dueno, { reserva: 'r1' })).json().comprobante.numeroTexto).toBe('0001-00000001');
+  });
+
+  test('una reserva en la papelera no se cobra; su comprobante anterior sigue en la lista', async () => {
+    const { app, dueno } = await agenda();
+    await emitir(app, dueno, { reserva: 'r1', monto: 500 });
+    const r = await reserva(app, dueno);
+    expect((await post(app, '/api/borrar', { col: 'reservas', id: 'r1', base: r?._v }, { cookie: dueno })).statusCode).toBe(200);
+    expect((await emitir(app, dueno, { reserva: 'r1' })).statusCode).toBe(422);
+    const items = (await get(app, '/api/comprobantes', { cookie: dueno })).json().items;
+    expect(items).toHaveLength(1);
+  });
+});
+
+describe('anular', () => {
+  test('marca el instante y el motivo, devuelve el pago en el mismo cambio y no se repite', async () => {
+    const { app, dueno, reloj } = await agenda();
+    const comp = (await emitir(app, dueno, { reserva: 'r1', monto: 20000 })).json().comprobante;
+    const v = (await reserva(app, dueno))?._v as number;
+    reloj.ahora += 60_000;
+    const res = await post(app, '/api/comprobantes/anular', { id: comp.id, motivo: ' cobro duplicado ' }, { cookie: dueno });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().comprobante).toMatchObject({ id: comp.id, anulado: '2026-11-07T12:01:00.000Z', motivo: 'cobro duplicado', numeroTexto: comp.numeroTexto });
+    expect(await reserva(app, dueno)).toMatchObject({ pagado: 0, _v: v + 1 });
+    const otra = await post(app, '/api/comprobantes/anular', { id: comp.id, motivo: '' }, { cookie: dueno });
+    expect([otra.statusCode, otra.json().error]).toEqual([422, 'ANULADO']);
+    expect((await reserva(app, dueno))?.pagado).toBe(0);
+    // El número queda usado: el siguiente es el 2.
+    expect((await emitir(app, dueno, { reserva: 'r1' })).json().comprobante.numeroTexto).toBe('0001-00000002');
+    const noEsta = await post(app, '/api/comprobantes/anular', { id: 'nada' }, { cookie: dueno });
+    expect(noEsta.statusCode).toBe(404);
+  });
+
+  test('solo el dueño anula: recepción cobra pero no anula', async () => {
+    const { app, almacen, dueno } = await agenda();
+    const recepcion = sesionCon(almacen, 'Rita', ['recepcion']);
+    const comp = (await emitir(app, recepcion, { reserva: 'r1', monto: 700 })).json().comprobante;
+    const res = await post(app, '/api/comprobantes/anular', { id: comp.id }, { cookie: recepcion });
+    expect([res.statusCode, res.json().error]).toEqual([403, 'ROL']);
+    expect((await reserva(app, dueno))?.pagado).toBe(700);
+    expect((await get(app, '/api/comprobantes', { cookie: dueno })).json().items[0].anulado).toBe('');
+  });
+
+  test('anular el cobro de una reserva borrada le corrige el pagado en la papelera: vuelve sin ese pago', async () => {
+    const { app, dueno } = await agenda();
+    const comp = (await emitir(app, dueno, { reserva: 'r1', monto: 800 })).json().comprobante;
+    const r = await reserva(app, dueno);
+    await post(app, '/api/borrar', { col: 'reservas', id: 'r1', base: r?._v }, { cookie: dueno });
+    expect((await post(app, '/api/comprobantes/anular', { id: comp.id }, { cookie: dueno })).statusCode).toBe(200);
+    expect((await post(app, '/api/restaurar', { col: 'reservas', id: 'r1' }, { cookie: dueno })).statusCode).toBe(200);
+    expect((await reserva(app, dueno))?.pagado).toBe(0);
+  });
+});
+
+describe('resumen del día', () => {
+  test('por tipo y forma de pago, con los anulados contados pero fuera de los totales', async () => {
+    const { app, dueno, reloj } = await agenda();
+    await emitir(app, dueno, { reserva: 'r1', monto: 1000, medio: 'efectivo' });
+    const b = (await emitir(app, dueno, { reserva: 'r1', monto: 2000, medio: 'transferencia' })).json().comprobante;
+    await emitir(app, dueno, { cliente: 'ag1', monto: 500.25, medio: 'efectivo' });
+    await emitir(app, dueno, { reserva: 'r1', monto: 300, medio: 'credito' });
+    await post(app, '/api/comprobantes/anular', { id: b.id }, { cookie: dueno });
+    reloj.ahora += DIA;
+    await emitir(app, dueno, { reserva: 'r1', monto: 9999, medio: 'efectivo' });
+
+    const j = (await get(app, '/api/comprobantes/resumen?fecha=2026-11-07', { cookie: dueno })).json();
+    expect(j).toMatchObject({
+      fecha: '2026-11-07',
+      total: 1800.25,
+      tipos: [{ nombre: 'Comprobante X', desde: '0001-00000001', hasta: '0001-00000004', cantidad: 4, anulados: 1, total: 1800.25, porMedio: { efectivo: 1500.25, credito: 300 } }],
+    });
+    expect(j.tipos[0].porMedio).not.toHaveProperty('transferencia');
+    expect(j.comprobantes.map((c: Comprobante) => [c.numeroTexto, Boolean(c.anulado)])).toEqual([
+      ['0001-00000001', false], ['0001-00000002', true], ['0001-00000003', false], ['0001-00000004', false],
+    ]);
+    // Sin fecha, el de hoy (que ya es el día siguiente).
+    const hoy = (await get(app, '/api/comprobantes/resumen', { cookie: dueno })).json();
+    expect([hoy.fecha, hoy.total, hoy.tipos[0].desde, hoy.tipos[0].hasta]).toEqual(['2026-11-08', 9999, '0001-00000005', '0001-00000005']);
+    const vacio = (await get(app, '/api/comprobantes/resumen?fecha=2026-10-01', { cookie: dueno })).json();
+    expect(vacio).toEqual({ fecha: '2026-10-01', tipos: [], total: 0, comprobantes: [] });
+    expect((await get(app, '/api/comprobantes/resumen?fecha=2026-02-30', { cookie: dueno })).statusCode).toBe(422);
+  });
+
+  test('el resumen puro ordena por número aunque lleguen desordenados', () => {
+    const base = { tipo: 'X', nombreTipo: 'Comprobante X', punto: 1, fecha: '2026-11-07', emitido: '', nombre: '', cuit: '', concepto: '', reserva: '', pasaje: '', cliente: '', motivo: '', por: '' };
+    const c = (numero: number, monto: number, anulado = '') => ({ ...base, id: `c${numero}`, numero, numeroTexto: numeroTexto(1, numero), monto, medio: 'otro', anulado });
+    const r = resumenDelDia('2026-11-07', [c(9, 10), c(3, 5, 'x'), c(12, 0.1), c(7, 0.2)]);
+    expect(r.tipos[0]).toMatchObject({ desde: '0001-00000003', hasta: '0001-00000012', cantidad: 4, anulados: 1, total: 10.3 });
+  });
+});
+
+describe('la copia de seguridad', () => {
+  test('lleva los comprobantes y al restaurar reemplazando no borra ninguno; los que faltan vuelven y la numeración sigue', async () => {
+    const { app, dueno } = await agenda();
+    await emitir(app, dueno, { reserva: 'r1', monto: 100 });
+    const copia = (await get(app, '/api/copia', { cookie: dueno })).json();
+    expect(copia.datos.comprobantes).toHaveLength(1);
+    expect(copia.datos.comprobantes[0]).toMatchObject({ numero: 1, monto: 100, nombre: 'Ana Lucero' });
+    await emitir(app, dueno, { reserva: 'r1', monto: 200 });
+
+    const res = await post(app, '/api/copia/aplicar', { copia, modo: 'reemplazar' }, { cookie: dueno });
+    expect(res.statusCode).toBe(200);
+    expect((await get(app, '/api/comprobantes', { cookie: dueno })).json().items).toHaveLength(2);
+
+    // Otra agenda vacía recibe la copia: el comprobante vuelve y el próximo número no lo repite.
+    const otra = await armar();
+    const d2 = await configurarDueno(otra.app);
+    expect((await post(otra.app, '/api/copia/aplicar', { copia, modo: 'reemplazar' }, { cookie: d2 })).statusCode).toBe(200);
+    expect((await get(otra.app, '/api/comprobantes', { cookie: d2 })).json().items.map((c: Comprobante) => c.numeroTexto)).toEqual(['0001-00000001']);
+    expect((await emitir(otra.app, d2, { reserva: 'r1' })).json().comprobante.numeroTexto).toBe('0001-00000002');
+  });
+
+  test('una copia con un comprobante roto se rechaza sin tocar nada', async () => {
+    const { app, dueno } = await agenda();
+    const copia = (await get(app, '/api/copia', { cookie: dueno })).json();
+    copia.datos.comprobantes = [{ id: 'c1', tipo: 'X', numero: 'uno', monto: 10, fecha: '2026-11-07' }];
+    const res = await post(app, '/api/copia/aplicar', { copia, modo: 'combinar' }, { cookie: dueno });
+    expect([res.statusCode, res.json().error]).toEqual([422, 'COPIA']);
+  });
+});
+
+test('en la edición gratuita no hay comprobantes', async () => {
+  const { app } = await armar({ edicion: 'libre' });
+  const res = await post(app, '/api/comprobantes/emitir', cobro({ reserva: 'r1' }));
+  expect(res.statusCode).toBe(404);
+});
