@@ -410,6 +410,23 @@ const PANTALLAS: Pantalla[] = [
       await expect(hoja(a.page).locator('#hoja-titulo')).toHaveText('Comparación');
     },
   },
+  {
+    nombre: 'Mis tareas del personal de limpieza',
+    ancho: 390,
+    ir: async ({ page, servidor }) => {
+      const srv = await servidor({ edicion: 'completo' });
+      configurar(srv.almacen, 'Cabañas del Lago');
+      agendaEjemplo(srv.almacen);
+      const lucas = await crearUsuario(srv.almacen, 'Lucas', ['limpieza']);
+      srv.almacen.mutar(accionInterna('Asignó'), () => {
+        for (const id of ['t3', 't4']) srv.almacen.registros.poner('tareas', id, { ...srv.almacen.registros.leer('tareas', id)!.datos, asignado: lucas.id });
+      });
+      await entrarComo(page.context(), srv, lucas);
+      await page.goto(srv.url);
+      await expect(page.locator('#titulo')).toHaveText('Mis tareas');
+      await expect(page.locator('#vista .fila-tarea')).toHaveCount(2);
+    },
+  },
 ];
 
 const TEMAS = [
