@@ -120,3 +120,16 @@ for (const ancho of [390, 320]) {
     todosTocables(await medidas(page.locator('#vista .tema')));
   });
 }
+
+test('a 320 px las flechas del calendario se siguen tocando en 44 × 44', async ({ page, servidor }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  const srv = await servidor({ edicion: 'libre' });
+  agendaEjemplo(srv.almacen);
+  await page.goto(srv.url);
+  await pestanas(page).filter({ hasText: 'Calendario' }).click();
+  await expect(page.locator('#vista .cal-nav')).toBeVisible();
+  todosTocables(await medidas(page.locator('#vista .cal-nav button')));
+  await page.locator('#vista [data-act="cal-modo"][data-modo="mes"]').click();
+  await expect(page.locator('#vista .cal-rango')).not.toBeEmpty();
+  todosTocables(await medidas(page.locator('#vista .cal-nav button')));
+});
