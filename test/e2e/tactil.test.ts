@@ -118,6 +118,11 @@ for (const ancho of [390, 320]) {
     expect(t.x + t.width).toBeLessThanOrEqual(tarjeta.x + tarjeta.width);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(ancho);
     todosTocables(await medidas(page.locator('#vista .tema')));
+    // Cada palabra entra en su botón.
+    expect(await page.locator('#vista .tema').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth).map((e) => e.textContent))).toEqual([]);
+
+    await pestanas(page).filter({ hasText: 'Tareas' }).click();
+    todosTocables(await medidas(page.locator('#vista .tareas-cab button')));
   });
 }
 
