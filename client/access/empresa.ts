@@ -4,6 +4,7 @@ import { E } from '../core/estado';
 import { h, VACIO, type Marcado } from '../core/html';
 import { api, cargar, mensajeDe } from '../core/api';
 import { abrirHoja, cerrarHoja } from '../core/hoja';
+import { enCampo } from '../core/formularios';
 import { render } from '../core/shell';
 import { toast } from '../core/toast';
 import { logoComplejo } from '../core/marcas';
@@ -63,7 +64,8 @@ export function formEmpresa(): void {
     </form>`,
     async (d) => {
       const empresa = leerEmpresa(d);
-      if (typeof empresa === 'string') return empresa;
+      // El único chequeo sin nombre es el del CUIT.
+      if (typeof empresa === 'string') return enCampo(empresa.startsWith('Escribí') ? 'e_nombre' : 'e_cuit', empresa);
       const r = await api('/api/empresa', { modulos: d.modulos ?? '', empresa });
       if (r.estado !== 200) return mensajeDe(r.json, 'No se pudo guardar.');
       await cargar();

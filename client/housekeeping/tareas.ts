@@ -9,7 +9,7 @@ import { lista, render } from '../core/shell';
 import { toast } from '../core/toast';
 import { chip } from '../core/marcas';
 import { copia, enviarGuardar, payload } from '../core/guardar';
-import { opciones, type Datos } from '../core/formularios';
+import { enCampo, opciones, type Datos } from '../core/formularios';
 import {
   TIPOS, U, corta, esDeCampo, hoyStr, nombresRoles, plural, porId, soloCampo, suma, tipoTarea, uid,
 } from '../core/vocab';
@@ -128,7 +128,7 @@ function opcionesUsuarios(elegido: string): Marcado {
 export function leerTarea(d: Datos, base: Registro | null): Record<string, unknown> | string {
   const tipo = d.tipo || 'otro';
   const fecha = (d.fecha ?? '').trim();
-  if (!fecha) return 'Elegí la fecha.';
+  if (!fecha) return enCampo('fecha', 'Elegí la fecha.');
   const r = Math.floor(Number((d.repetir ?? '').trim() || NaN));
   return {
     tipo,

@@ -6,7 +6,7 @@ import { abrirHoja } from '../core/hoja';
 import { toast } from '../core/toast';
 import { chip } from '../core/marcas';
 import { copia, enviarGuardar } from '../core/guardar';
-import { opciones } from '../core/formularios';
+import { enCampo, opciones } from '../core/formularios';
 import { MODOS_TARIFA, U, conAnio, hoyStr, num, peso, plural, porId, suma, tengo, uid } from '../core/vocab';
 import { leerMonto, montoCampo } from '../../comun/dinero';
 import { opcionesCabanas } from '../reservations/form';
@@ -106,8 +106,8 @@ export function formTemporada(t?: Registro | null): void {
     </form>`,
     async (d) => {
       const nombre = (d.nombre ?? '').trim();
-      if (!nombre) return 'Escribí el nombre de la temporada.';
-      if (!d.desde || !d.hasta) return 'Elegí las dos fechas.';
+      if (!nombre) return enCampo('nombre', 'Escribí el nombre de la temporada.');
+      if (!d.desde || !d.hasta) return enCampo(d.desde ? 'hasta' : 'desde', 'Elegí las dos fechas.');
       const res = await enviarGuardar('temporadas', id, { nombre, desde: d.desde, hasta: d.hasta, minimo: leerMinimo(d.minimo) }, base);
       if (res === null) toast('Temporada guardada.');
       return res;
@@ -148,9 +148,9 @@ export function formTarifa(t?: Registro | null): void {
     </form>`,
     async (d, form) => {
       const nombre = (d.nombre ?? '').trim();
-      if (!nombre) return 'Escribí el nombre de la tarifa.';
+      if (!nombre) return enCampo('nombre', 'Escribí el nombre de la tarifa.');
       const precioBase = leerMonto(d.base);
-      if (!(precioBase > 0)) return 'Escribí el precio base por noche.';
+      if (!(precioBase > 0)) return enCampo('base', 'Escribí el precio base por noche.');
       // Solo las temporadas que se ven: así se caen los precios de temporadas borradas.
       const nuevos: Record<string, number> = {};
       for (const el of form.querySelectorAll<HTMLInputElement>('[data-temporada]')) {

@@ -5,6 +5,7 @@ import { E, type Registro } from '../core/estado';
 import { G } from '../core/ganchos';
 import { h, type Marcado } from '../core/html';
 import { abrirHoja } from '../core/hoja';
+import { enCampo } from '../core/formularios';
 import { render } from '../core/shell';
 import { toast } from '../core/toast';
 import { registrarAcciones } from '../core/acciones';
@@ -165,7 +166,7 @@ export function formPago(r: Registro): void {
     </form>`,
     async (d) => {
       const monto = leerMonto(d.monto);
-      if (!(monto > 0)) return 'Escribí el monto del pago.';
+      if (!(monto > 0)) return enCampo('monto', 'Escribí el monto del pago.');
       const datos = { ...payload('reservas', base), pagado: redondear(num(base.pagado) + monto) };
       const res = await enviarGuardar('reservas', base.id, datos, base);
       if (res === null) toast('Pago registrado.');

@@ -5,6 +5,7 @@
 import { E, type Registro } from '../core/estado';
 import { h, VACIO, type Marcado } from '../core/html';
 import { abrirHoja } from '../core/hoja';
+import { enCampo } from '../core/formularios';
 import { api } from '../core/api';
 import { toast } from '../core/toast';
 import { registrarAcciones } from '../core/acciones';
@@ -366,7 +367,9 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       const leido = leer();
       if ('error' in leido) {
         irA(leido.campo);
-        return leido.error;
+        // Un campo con nombre queda además marcado y atado al error (los de otros huéspedes no lo tienen).
+        const nombre = leido.campo?.getAttribute('name');
+        return nombre ? enCampo(nombre, leido.error) : leido.error;
       }
       const casilla = f.querySelector<HTMLInputElement>('[data-minimo] input');
       const confirmaMinimo = !!casilla && casilla.checked && !casilla.closest<HTMLElement>('[data-minimo]')!.hidden;
@@ -381,7 +384,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
             return `${res} Si igual querés guardarla, marcá la casilla de confirmación.`;
           }
         }
-        return res;
+        return res.includes('ocupada') ? enCampo('entrada', res) : res;
       }
       if (leido.grupo.length > 0) await guardarGrupo(leido.datos, leido.grupo, confirmaMinimo);
       else toast('Reserva guardada.');

@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
+import { agendaEjemplo, dia as diaDesdeHoy, poner as ponerVarios } from './agenda-ejemplo';
 import {
   test,
   expect,
@@ -113,6 +114,50 @@ async function conComprobantes(a: Ayuda): Promise<void> {
   await pestanas(a.page).filter({ hasText: 'Cobros' }).click();
   await a.page.getByRole('button', { name: 'Resumen del día (comprobantes)' }).click();
   await expect(hoja(a.page).locator('#hoja-titulo')).toHaveText('Resumen del día');
+}
+
+/** La edición completa con la agenda de ejemplo, una habitación compartida, temporadas, tarifas y el equipo. */
+async function completaEjemplo(a: Ayuda): Promise<Servidor> {
+  const srv = await a.servidor({ edicion: 'completo' });
+  configurar(srv.almacen, 'Cabañas del Lago');
+  agendaEjemplo(srv.almacen);
+  ponerVarios(srv.almacen, 'cabanas', { u5: { nombre: 'Dormi del bosque', color: 2, tipo: 'compartida', camas: 6, solo: '' } });
+  ponerVarios(srv.almacen, 'reservas', {
+    r8: { cabana: 'u5', cama: 3, huesped: 'Hugo', apellido: 'Ibáñez', entrada: diaDesdeHoy(-3), salida: diaDesdeHoy(16), personas: 1, precio: 15000, total: 285000, pagado: 0 },
+  });
+  srv.almacen.mutar(accionInterna('Tarifas'), () => {
+    srv.almacen.registros.poner('temporadas', 'alta', { nombre: 'Alta', desde: diaDesdeHoy(20), hasta: diaDesdeHoy(50), minimo: 3 });
+    srv.almacen.registros.poner('tarifas', 'desayuno', { nombre: 'Con desayuno', cabana: '', modo: 'unidad', base: 45000, precios: { alta: 52000 } });
+  });
+  const duena = await crearUsuario(srv.almacen, 'Marta', ['dueno'], '246810');
+  await crearUsuario(srv.almacen, 'Rita', ['recepcion'], '135790');
+  await crearUsuario(srv.almacen, 'Lucas', ['limpieza']);
+  await entrarComo(a.page.context(), srv, duena);
+  await a.page.goto(srv.url);
+  await expect(pestanas(a.page).first()).toBeVisible();
+  return srv;
+}
+
+async function irA(page: Page, tab: string): Promise<void> {
+  await page.locator(`#pestanas [data-act="tab"][data-tab="${tab}"]`).click();
+  await expect(page.locator(`#pestanas [data-tab="${tab}"][aria-current="page"]`)).toBeVisible();
+}
+
+async function abrir(page: Page, selector: string, titulo: string | RegExp): Promise<void> {
+  await page.locator(selector).first().click();
+  await expect(hoja(page).locator('#hoja-titulo')).toHaveText(titulo);
+}
+
+async function calendario(a: Ayuda): Promise<void> {
+  await completaEjemplo(a);
+  await irA(a.page, 'cal');
+  await expect(a.page.locator('#vista [data-act="edit-reserva"]').first()).toBeVisible();
+}
+
+async function masCompleto(a: Ayuda): Promise<void> {
+  await completaEjemplo(a);
+  await irA(a.page, 'mas');
+  await expect(a.page.locator('[data-seccion="tarifas"]')).toBeVisible();
 }
 
 const PANTALLAS: Pantalla[] = [
@@ -253,6 +298,181 @@ const PANTALLAS: Pantalla[] = [
       await conComprobantes(a);
       await hoja(a.page).getByRole('button', { name: 'X 0001-00000002' }).click();
       await expect(hoja(a.page).locator('.comp-anulado')).toBeVisible();
+    },
+  },
+  { nombre: 'calendario, semana', ancho: 390, ir: calendario },
+  {
+    nombre: 'calendario, mes',
+    ir: async (a) => {
+      await calendario(a);
+      await a.page.locator('#vista [data-act="cal-modo"][data-modo="mes"]').click();
+      await expect(a.page.locator('#vista [data-act="mes-dia"]').first()).toBeVisible();
+    },
+  },
+  {
+    nombre: 'calendario en pantalla completa',
+    ir: async (a) => {
+      await calendario(a);
+      await a.page.locator('#vista [data-act="cal-completo"]').click();
+      await expect(a.page.locator('body')).toHaveClass(/cal-en-completo/);
+    },
+  },
+  {
+    nombre: 'formulario de reserva con tarifa y estadía mínima',
+    ancho: 390,
+    ir: async (a) => {
+      await calendario(a);
+      await abrir(a.page, '#vista [data-act="edit-reserva"]', 'Editar reserva');
+      await hoja(a.page).getByLabel('Entrada').fill(diaDesdeHoy(21));
+      await hoja(a.page).getByLabel('Salida').fill(diaDesdeHoy(22));
+      await hoja(a.page).getByLabel('Salida').dispatchEvent('change');
+      await expect(hoja(a.page).locator('[data-minimo]')).toBeVisible();
+    },
+  },
+  {
+    nombre: 'Cobros',
+    ir: async (a) => {
+      await completaEjemplo(a);
+      await irA(a.page, 'cobros');
+      await expect(a.page.locator('#vista [data-act="reserva-pago"]').first()).toBeVisible();
+    },
+  },
+  {
+    nombre: 'Cobros y el pago rápido de la edición gratis',
+    ancho: 390,
+    ir: async (a) => {
+      const srv = await a.servidor({ edicion: 'libre' });
+      agendaEjemplo(srv.almacen);
+      await a.page.goto(srv.url);
+      await irA(a.page, 'cobros');
+      await abrir(a.page, '#vista [data-act="cobrar"]', 'Registrar pago');
+    },
+  },
+  { nombre: 'Más con temporadas, tarifas, usuarios y celulares', ancho: 390, ir: masCompleto },
+  {
+    nombre: 'formulario de temporada',
+    ancho: 390,
+    ir: async (a) => {
+      await masCompleto(a);
+      await abrir(a.page, '#vista [data-act="nueva-temporada"]', 'Nueva temporada');
+    },
+  },
+  {
+    nombre: 'formulario de tarifa',
+    ir: async (a) => {
+      await masCompleto(a);
+      await abrir(a.page, '#vista [data-act="edit-tarifa"]', 'Editar tarifa');
+    },
+  },
+  {
+    nombre: 'Tareas',
+    ancho: 390,
+    ir: async (a) => {
+      await completaEjemplo(a);
+      await irA(a.page, 'tareas');
+      await expect(a.page.locator('#vista [data-act="toggle-tarea"]').first()).toBeVisible();
+    },
+  },
+  {
+    nombre: 'formulario de tarea',
+    ir: async (a) => {
+      await completaEjemplo(a);
+      await irA(a.page, 'tareas');
+      await abrir(a.page, '#vista [data-act="edit-tarea"]', 'Editar tarea');
+    },
+  },
+  { nombre: 'Hoy del celular con la agenda de ejemplo', ancho: 390, ir: async (a) => void (await completaEjemplo(a)) },
+  { nombre: 'Hoy de la computadora con la agenda de ejemplo', ir: async (a) => void (await completaEjemplo(a)) },
+  {
+    nombre: '¿Qué querés anotar?',
+    ancho: 390,
+    ir: async (a) => {
+      await completaEjemplo(a);
+      await abrir(a.page, '#vista [data-act="fab"]', '¿Qué querés anotar?');
+    },
+  },
+  {
+    nombre: 'formulario de usuario',
+    ancho: 390,
+    ir: async (a) => {
+      await masCompleto(a);
+      await abrir(a.page, '#vista [data-act="nuevo-usuario"]', 'Nuevo usuario');
+    },
+  },
+  {
+    nombre: 'datos del complejo',
+    ir: async (a) => {
+      await masCompleto(a);
+      await abrir(a.page, '#vista [data-act="edit-empresa"]', 'Datos del complejo');
+    },
+  },
+  {
+    nombre: 'invitación de un celular',
+    ancho: 390,
+    ir: async (a) => {
+      await masCompleto(a);
+      await abrir(a.page, '#vista [data-act="vincular"]', 'Vincular un celular');
+      await hoja(a.page).getByRole('button', { name: 'Crear invitación' }).click();
+      await expect(hoja(a.page).locator('#hoja-titulo')).toHaveText(/^Vincular el celular de /);
+    },
+  },
+  {
+    nombre: 'página de la invitación, rechazada',
+    ancho: 390,
+    ir: async ({ page, servidor }) => {
+      const srv = await servidor({ edicion: 'completo' });
+      configurar(srv.almacen);
+      await page.goto(`${srv.url}/invitacion#${'ab'.repeat(16)}`);
+      await page.getByRole('button', { name: 'Usar en este navegador' }).click();
+      await expect(page.getByRole('alert')).not.toBeEmpty();
+    },
+  },
+  {
+    nombre: 'papelera',
+    ancho: 390,
+    ir: async (a) => {
+      const srv = await completaEjemplo(a);
+      srv.almacen.mutar(accionInterna('Eliminó'), () => srv.almacen.registros.aPapelera('reservas', 'r2', 'la reserva de Bruno Gómez', []));
+      await irA(a.page, 'mas');
+      await abrir(a.page, '#vista [data-act="papelera"]', 'Papelera');
+      await expect(hoja(a.page).locator('.fila-papelera')).toHaveCount(1);
+    },
+  },
+  {
+    nombre: 'registro de actividad',
+    ir: async (a) => {
+      await masCompleto(a);
+      await abrir(a.page, '#vista [data-act="bitacora"]', 'Registro de actividad');
+      await expect(hoja(a.page).locator('.fila-bitacora').first()).toBeVisible();
+    },
+  },
+  {
+    nombre: 'restaurar una copia y su comparación',
+    ancho: 390,
+    ir: async (a) => {
+      await masCompleto(a);
+      const copia = await a.page.evaluate(async () => (await fetch('/api/copia')).text());
+      await abrir(a.page, '#vista [data-act="restaurar"]', 'Restaurar una copia');
+      await hoja(a.page).getByLabel('O pegá el texto').fill(copia);
+      await hoja(a.page).getByRole('button', { name: 'Revisar copia' }).click();
+      await expect(hoja(a.page).locator('#hoja-titulo')).toHaveText('Comparación');
+    },
+  },
+  {
+    nombre: 'Mis tareas del personal de limpieza',
+    ancho: 390,
+    ir: async ({ page, servidor }) => {
+      const srv = await servidor({ edicion: 'completo' });
+      configurar(srv.almacen, 'Cabañas del Lago');
+      agendaEjemplo(srv.almacen);
+      const lucas = await crearUsuario(srv.almacen, 'Lucas', ['limpieza']);
+      srv.almacen.mutar(accionInterna('Asignó'), () => {
+        for (const id of ['t3', 't4']) srv.almacen.registros.poner('tareas', id, { ...srv.almacen.registros.leer('tareas', id)!.datos, asignado: lucas.id });
+      });
+      await entrarComo(page.context(), srv, lucas);
+      await page.goto(srv.url);
+      await expect(page.locator('#titulo')).toHaveText('Mis tareas');
+      await expect(page.locator('#vista .fila-tarea')).toHaveCount(2);
     },
   },
 ];

@@ -208,3 +208,26 @@ test('los dos tableros y Tareas, en claro y en oscuro, pasan la revisión de acc
     await context.close();
   }
 });
+
+test('a 1280 px los movimientos de hoy entran enteros en su panel: «Ver ›» y «Para limpiar» sin correr la tabla', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'completo' });
+  await conDueno(page, srv);
+  agendaEjemplo(srv.almacen);
+  poner(srv.almacen, 'cabanas', {
+    u3: { nombre: 'Cabaña Coihue', color: 4, limpieza: 'lista' },
+    u5: { nombre: 'Dormi del bosque', color: 2, tipo: 'compartida', camas: 6 },
+  });
+  poner(srv.almacen, 'reservas', {
+    r8: { cabana: 'u5', cama: 3, huesped: 'Hugo', apellido: 'Ibáñez', entrada: dia(-3), salida: dia(16), personas: 1, precio: 15000, total: 285000, pagado: 0 },
+  });
+  await abrir(page, srv, PC);
+  const marco = page.locator('.hoy-pc .tabla-marco');
+  await expect(marco.getByRole('button', { name: 'Para limpiar' })).toBeVisible();
+  const medida = await marco.evaluate((e) => ({ contenido: e.scrollWidth, visible: e.clientWidth }));
+  expect(medida.contenido).toBeLessThanOrEqual(medida.visible);
+  const panel = (await page.locator('.hoy-pc .panel-mov').boundingBox())!;
+  for (const b of await marco.locator('button').all()) {
+    const caja = (await b.boundingBox())!;
+    expect(caja.x + caja.width).toBeLessThanOrEqual(panel.x + panel.width);
+  }
+});
