@@ -45,18 +45,18 @@ export async function guardarUsuario(c: Ctx) {
   const cuerpo = req.body as { id?: string; nombre: string; roles: string[]; pin?: string };
   const id = cuerpo.id ?? '';
   const nombre = cuerpo.nombre.trim();
-  if (!nombre) return refusar(reply, 422, 'NOMBRE', 'Escribí el nombre.');
-  if ([...nombre].length > LARGO_NOMBRE) return refusar(reply, 422, 'NOMBRE', `El nombre puede tener hasta ${LARGO_NOMBRE} caracteres.`);
+  if (!nombre) return refusar(reply, 422, 'NOMBRE', 'Escribí el nombre.', { campo: 'nombre' });
+  if ([...nombre].length > LARGO_NOMBRE) return refusar(reply, 422, 'NOMBRE', `El nombre puede tener hasta ${LARGO_NOMBRE} caracteres.`, { campo: 'nombre' });
   const roles = rolesConocidos(cuerpo.roles);
   if (!roles) return refusar(reply, 422, 'ROLES', 'Uno de los roles no existe.');
   if (roles.length === 0) return refusar(reply, 422, 'ROLES', 'Marcá al menos un rol.');
   const pin = cuerpo.pin ?? '';
-  if (pin !== '' && !validarPin(pin).ok) return refusar(reply, 422, 'PIN', 'El PIN tiene que tener entre 6 y 12 números.');
+  if (pin !== '' && !validarPin(pin).ok) return refusar(reply, 422, 'PIN', 'El PIN tiene que tener entre 6 y 12 números.', { campo: 'pin' });
   const antes = id ? s.almacen.usuarios.porId(id) : undefined;
   if (id && !antes) return refusar(reply, 404, 'NO_EXISTE', MENSAJES.NO_EXISTE[1]);
   const conPin = entraConPin(roles);
   // Dueño y recepción entran con PIN: uno nuevo, o quien pasa a serlo sin tener PIN, lo necesita.
-  if (conPin && !pin && !antes?.pin) return refusar(reply, 422, 'PIN', MENSAJES.PIN[1]);
+  if (conPin && !pin && !antes?.pin) return refusar(reply, 422, 'PIN', MENSAJES.PIN[1], { campo: 'pin' });
 
   const pinHash = pin ? await hashPin(pin) : conPin ? undefined : '';
   const u = s.almacen.usuarios;

@@ -133,6 +133,19 @@ const CASOS: Caso[] = [
     campo: 'monto',
     error: 'Escribí el monto del pago.',
   },
+  {
+    nombre: 'usuario de recepción sin PIN (lo rechaza el servidor)',
+    edicion: 'completo',
+    abrir: async (page) => {
+      await pestana(page, 'mas');
+      await page.locator('#vista [data-act="nuevo-usuario"]').click();
+      await hoja(page).getByLabel('Nombre').fill('Rita');
+      await hoja(page).getByText('Recepción', { exact: true }).click();
+    },
+    boton: 'Guardar usuario',
+    campo: 'pin',
+    error: 'Para dueño o recepción hace falta un PIN de 6 a 12 números.',
+  },
 ];
 
 async function preparar(page: Page, servidor: (op: { edicion: 'libre' | 'completo' }) => Promise<Servidor>, edicion: 'libre' | 'completo'): Promise<void> {
