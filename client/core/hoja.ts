@@ -1,7 +1,7 @@
 // La hoja modal única: todo formulario y diálogo se abre acá.
 import { h, type Marcado } from './html';
 import { P } from './pagina';
-import { render } from './shell';
+import { huellaDe, render } from './shell';
 import { atenderEnvio, errorDeEnvio, type Datos, type Respuesta } from './formularios';
 
 /**
@@ -43,17 +43,6 @@ function enfocables(raiz: HTMLElement): HTMLElement[] {
     }
     return true;
   });
-}
-
-/** Cómo encontrar después de un render el botón que hace lo mismo que `el`. */
-function huellaDe(el: HTMLElement): string | null {
-  if (el.id) return `#${CSS.escape(el.id)}`;
-  if (!el.dataset.act) return null;
-  let sel = '';
-  for (const a of el.attributes) {
-    if (a.name.startsWith('data-')) sel += `[${a.name}="${CSS.escape(a.value)}"]`;
-  }
-  return sel;
 }
 
 function recordarAbridor(): void {

@@ -48,6 +48,17 @@ export function esPc(): boolean {
 }
 export const MEDIDA_PC = PC;
 
+/** Cómo encontrar después de un render el botón que hace lo mismo que `el`. */
+export function huellaDe(el: HTMLElement): string | null {
+  if (el.id) return `#${CSS.escape(el.id)}`;
+  if (!el.dataset.act) return null;
+  let sel = '';
+  for (const a of el.attributes) {
+    if (a.name.startsWith('data-')) sel += `[${a.name}="${CSS.escape(a.value)}"]`;
+  }
+  return sel;
+}
+
 /** Dibuja la pestaña actual con su marco. No hace nada sin sesión. */
 export function render(): void {
   if (sinSesion()) return;
@@ -60,8 +71,16 @@ export function render(): void {
     : E.tab === 'hoy' && E.S.cabanas.length > 0 ? saludo()
     : TITULOS[E.tab] ?? 'Pelgo';
   renderFranja();
+  // Se dibuja todo de nuevo (también cuando otro equipo cambió algo): quien estaba con el
+  // teclado sobre un botón lo sigue teniendo en el botón nuevo que hace lo mismo.
+  const foco = document.activeElement;
+  const volver = foco instanceof HTMLElement && (P.vista.contains(foco) || P.pestanas.contains(foco)) ? huellaDe(foco) : null;
   P.vista.innerHTML = vistaActual();
   poner(P.pestanas, barra(tabs).html);
+  if (volver && !foco?.isConnected) {
+    const destino = document.querySelector<HTMLElement>(volver);
+    if (destino && !destino.closest('[hidden], [inert]')) destino.focus({ preventScroll: true });
+  }
   // Recién con la barra de pestañas la vista deja lugar a la barra lateral.
   document.body.classList.add('con-marco');
 }

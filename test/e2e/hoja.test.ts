@@ -107,6 +107,17 @@ async function darVueltas(page: Page, tecla: 'Tab' | 'Shift+Tab'): Promise<strin
   return vistos;
 }
 
+test('un cambio de otro equipo redibuja la pantalla sin quitarle el foco del teclado al botón que lo tenía', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'libre' });
+  dosUnidades(srv.almacen);
+  await enMas(page, srv);
+  await fila(page, 'u2').focus();
+  srv.almacen.mutar(accionInterna('Otro equipo'), () => srv.almacen.registros.poner('cabanas', 'u1', { ...UNIDAD, nombre: 'Tala grande' }));
+  await expect(page.locator('#toasts')).toHaveText('Se actualizó desde otro dispositivo.');
+  await expect(page.locator('#vista')).toContainText('Tala grande');
+  await expect(fila(page, 'u2')).toBeFocused();
+});
+
 test.describe('la hoja es modal', () => {
   test('Tab y Shift+Tab dan la vuelta adentro; lo de atrás queda inerte; al cerrar, el foco vuelve a quien la abrió', async ({ page, servidor }) => {
     const srv = await servidor({ edicion: 'libre' });
