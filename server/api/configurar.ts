@@ -13,7 +13,7 @@ const YA_CONFIGURADO = 'Pelgo ya está configurado. Los datos del complejo se ca
 /** Guarda lo que se alquila, los datos del complejo y el usuario del dueño, y deja al dueño en sesión. */
 export async function configurar(c: Ctx) {
   const { req, reply, visor, s } = c;
-  if (s.edicion !== 'completo') return refusar(reply, 404, 'NO_EXISTE', 'La edición gratuita no tiene configuración inicial.');
+  if (s.edicion !== 'completo') return refusar(reply, 404, 'NO_EXISTE', 'La versión gratis no tiene configuración inicial.');
   if (!visor.local) return refusar(reply, 403, 'LOCAL', 'La configuración se hace en la PC donde se instaló Pelgo.');
   if (s.almacen.config.estado().configurado) return refusar(reply, 409, 'CONFIGURADO', YA_CONFIGURADO);
   const v = validarConfiguracion(req.body as Record<string, unknown>);

@@ -44,7 +44,7 @@ export const esquemaActivar = {
 
 // Rechazo común de prender y apagar: fuera de la edición gratuita o desde una computadora.
 function soloElCelular({ reply, visor, s }: Ctx) {
-  if (s.edicion !== 'libre') return refusar(reply, 404, 'EDICION', 'El acceso con el PIN del celular es solo de la edición gratuita.');
+  if (s.edicion !== 'libre') return refusar(reply, 404, 'EDICION', 'El acceso con el PIN del celular es solo de la versión gratis.');
   if (!visor.local) return refusar(reply, 403, 'LOCAL', 'Apagar el acceso, cambiar el PIN y restaurar copias se hace solo desde el celular.');
   return null;
 }
