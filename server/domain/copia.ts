@@ -3,7 +3,7 @@
 import { validarEmpresa, validarModulos, type Empresa, type Modulos } from './configuracion.js';
 import { fraseDe } from './etiquetas.js';
 import { compartenNoche, type Estadia } from './solape.js';
-import { COLECCIONES, esIdValido, LARGO_MAXIMO_REGISTRO, largoGuardado, validar, type Coleccion } from './validar.js';
+import { COLECCIONES, esIdValido, LARGO_MAXIMO_REGISTRO, largoGuardado, normalizar, validar, type Coleccion } from './validar.js';
 
 export const APP_COPIA = 'pelgo-agenda';
 export const VERSION_COPIA = 1;
@@ -143,6 +143,8 @@ export function leerCopia(obj: unknown, hoy: string): Leido<CopiaLeida> {
       // Lo que empieza con "_" lo pone el servidor (versión, autor, marcas del celular): no es del registro.
       for (const [k, v] of Object.entries(r)) if (k !== 'id' && !k.startsWith('_')) limpio[k] = v;
       for (const k of CAMPOS_FECHA) if (k in limpio) limpio[k] = resolverFecha(limpio[k], hoy);
+      // Lo que un guardado acomoda (la repetición de una tarea en días enteros) se acomoda igual al restaurar.
+      Object.assign(limpio, normalizar(col, limpio));
       const v = typeof r._v === 'number' && Number.isInteger(r._v) && r._v >= 1 && r._v < 1e9 ? r._v : 1;
       const por = typeof r._por === 'string' ? r._por.slice(0, 120) : '';
       const act = typeof r._act === 'string' && r._act.length <= 40 && Number.isFinite(Date.parse(r._act)) ? r._act : '';

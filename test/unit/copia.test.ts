@@ -28,6 +28,12 @@ describe('leer una copia', () => {
     expect(l.ok && l.valor.colecciones.cabanas[0]).toEqual({ id: 'a', datos: { nombre: 'A' }, texto: '{"nombre":"A"}', v: 3, por: '', act: '' });
   });
 
+  it('la repetición de una tarea se acomoda como al guardarla: -3 es 0 y 2.7 es 2', () => {
+    const tarea = (repetir: unknown, id: string) => ({ id, tipo: 'gas', titulo: '', cabana: '', fecha: '2026-11-07', hora: '', repetir, hecho: false });
+    const l = leerCopia({ app: 'pelgo-agenda', datos: { tareas: [tarea(-3, 'a'), tarea(2.7, 'b'), tarea('x', 'c')] } }, '2026-11-07');
+    expect(l.ok && l.valor.colecciones.tareas.map((t) => t.datos.repetir)).toEqual([0, 2, 0]);
+  });
+
   it('un registro se acota como al guardarlo desde la app: en bytes, con el mismo tope', () => {
     const copia = (relleno: string) => ({ app: 'pelgo-agenda', datos: { cabanas: [{ id: 'a', nombre: 'A', relleno }] } });
     // 50 000 caracteres de tres bytes: pocos caracteres, pero más de 128 KB guardados.
