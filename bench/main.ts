@@ -33,18 +33,7 @@ function pedir(agente: Agent, puerto: number, ruta: string, cookie: string): Pro
 
 /** POST con JSON como lo manda el cliente. */
 function enviar(agente: Agent, puerto: number, ruta: string, cookie: string, cuerpo: unknown): Promise<Respuesta> {
-  const texto = JSON.stringify(cuerpo);
-  return new Promise((resolver, rechazar) => {
-    const headers = { cookie, 'content-type': 'application/json', 'x-agenda': '1', 'content-length': Buffer.byteLength(texto) };
-    const req = request({ host: '127.0.0.1', port: puerto, path: ruta, method: 'POST', agent: agente, headers }, (res) => {
-      const trozos: Buffer[] = [];
-      res.on('data', (t: Buffer) => trozos.push(t));
-      res.on('end', () => resolver({ estado: res.statusCode ?? 0, cuerpo: Buffer.concat(trozos) }));
-      res.on('error', rechazar);
-    });
-    req.on('error', rechazar);
-    req.end(texto);
-  });
+  return enviarTexto(agente, puerto, ruta, cookie, JSON.stringify(cuerpo));
 }
 
 /** POST de un cuerpo ya armado como texto (una copia entera no se vuelve a serializar en cada vuelta). */

@@ -24,28 +24,19 @@ if (process.argv.includes('--si-falta') && salidas.every(existsSync)) {
   if (armado > fuentes) process.exit(0);
 }
 
-await build({
-  entryPoints: [join(raiz, 'client/main.ts')],
-  outfile: join(raiz, 'web/app.js'),
-  bundle: true,
-  format: 'iife',
-  target: ['es2020', 'chrome80', 'safari14'],
-  sourcemap: true,
-  minify: false,
-  logLevel: 'warning',
-});
-
-// La página de invitación es aparte: su propio script, sin nada del cliente principal.
-await build({
-  entryPoints: [join(raiz, 'invitation/main.ts')],
-  outfile: join(raiz, 'web/invitacion.js'),
-  bundle: true,
-  format: 'iife',
-  target: ['es2020', 'chrome80', 'safari14'],
-  sourcemap: true,
-  minify: false,
-  logLevel: 'warning',
-});
+// El cliente principal y la página de invitación, que lleva su propio script sin nada del principal.
+for (const [entrada, salida] of [['client/main.ts', 'web/app.js'], ['invitation/main.ts', 'web/invitacion.js']]) {
+  await build({
+    entryPoints: [join(raiz, entrada)],
+    outfile: join(raiz, salida),
+    bundle: true,
+    format: 'iife',
+    target: ['es2020', 'chrome80', 'safari14'],
+    sourcemap: true,
+    minify: false,
+    logLevel: 'warning',
+  });
+}
 
 const entradasServidor = { servidor: join(raiz, 'server/main.ts'), cargar: join(raiz, 'server/cargar.ts') };
 if (existsSync(join(raiz, 'bench/main.ts'))) entradasServidor.bench = join(raiz, 'bench/main.ts');

@@ -6,7 +6,7 @@ import { api, cargar, mensajeDe } from '../core/api';
 import { abrirHoja, cerrarHoja, confirmar, type AlEnviar } from '../core/hoja';
 import { lista } from '../core/shell';
 import { toast } from '../core/toast';
-import { enCampo } from '../core/formularios';
+import { enCampoDe } from '../core/formularios';
 import { ROLES, nombresRoles, porId, rolesDe } from '../core/vocab';
 
 function usuarios(): Usuario[] {
@@ -69,12 +69,8 @@ export function formUsuario(u?: Usuario | null): void {
       if (roles.length === 0) return 'Marcá al menos un rol.';
       // El nombre y el PIN los juzga el servidor, tal como se escribieron.
       const r = await api('/api/usuarios/guardar', { id: u?.id ?? '', nombre: d.nombre ?? '', roles, pin: d.pin ?? '' });
-      if (r.estado !== 200) {
-        // El servidor nombra el campo que rechaza (nombre o PIN): el error lo señala.
-        const texto = mensajeDe(r.json, 'No se pudo guardar.');
-        const campo: unknown = r.json.extra?.campo;
-        return typeof campo === 'string' && campo ? enCampo(campo, texto) : texto;
-      }
+      // El servidor nombra el campo que rechaza (nombre o PIN): el error lo señala.
+      if (r.estado !== 200) return enCampoDe(r.json, mensajeDe(r.json, 'No se pudo guardar.'));
       await cargar();
       cerrarHoja();
       toast('Usuario guardado.');

@@ -48,6 +48,12 @@ export function enCampo(campo: string, texto: string): string {
   return texto;
 }
 
+/** El texto de un rechazo del servidor, atado al campo que nombra su `extra.campo` si nombra uno. */
+export function enCampoDe(json: { extra?: { campo?: unknown } }, texto: string): string {
+  const campo = json.extra?.campo;
+  return typeof campo === 'string' && campo ? enCampo(campo, texto) : texto;
+}
+
 function campoSenalado(texto: string): string | undefined {
   const s = senalado;
   senalado = null;

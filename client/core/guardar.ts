@@ -4,7 +4,7 @@ import type { Registro } from './estado';
 import { api, cargar, mensajeDe } from './api';
 import { abrirConflicto } from './conflicto';
 import { mensajeInvalido, NO_GUARDADO } from './guardar-valores';
-import { enCampo } from './formularios';
+import { enCampoDe } from './formularios';
 import type { Coleccion } from './vocab';
 
 export { copia, fmtValor, mensajeInvalido, norm, payload } from './guardar-valores';
@@ -38,9 +38,7 @@ export async function enviarGuardar(
   }
   if (r.estado === 422) {
     // El formulario que lo muestre enfoca el campo que nombra el servidor.
-    const campo: unknown = r.json.extra?.campo;
-    const texto = mensajeInvalido(r.json);
-    return typeof campo === 'string' && campo ? enCampo(campo, texto) : texto;
+    return enCampoDe(r.json, mensajeInvalido(r.json));
   }
   return mensajeDe(r.json, NO_GUARDADO);
 }

@@ -16,22 +16,11 @@ registrarVistas({ cobros: vistaCobros });
 registrarVistas({ cal: vistaCal });
 registrarGanchos({ calCompleto: () => C.calCompleto, salirCalCompleto });
 
-// La vista se dibuja entera: el botón que tenía el foco es otro elemento. Se le devuelve
-// el foco al nuevo del mismo lugar, así con el teclado se puede seguir pasando de semana.
-function dibujar(el?: HTMLElement): void {
-  const tenia = el && document.activeElement === el ? el : null;
-  render();
-  if (!tenia) return;
-  const modo = tenia.dataset.modo;
-  const sel = `[data-act="${tenia.dataset.act ?? ''}"]${modo ? `[data-modo="${modo}"]` : ''}`;
-  document.querySelector<HTMLElement>(`#vista ${sel}`)?.focus({ preventScroll: true });
-}
-
 // Semana: de a siete días aunque se vean catorce, así una página pisa la otra una semana.
-function mover(n: number, el: HTMLElement): void {
+function mover(n: number): void {
   if (C.calModo === 'mes') C.calMes = mesSumado(C.calMes, n);
   else C.calIni = suma(C.calIni, 7 * n);
-  dibujar(el);
+  render();
 }
 
 /** Un día libre de una fila: la reserva nueva con esa unidad, cama y llegada. */
@@ -83,12 +72,12 @@ function recordarDesplazamiento(): void {
 recordarDesplazamiento();
 
 registrarAcciones({
-  'cal-ant': (el) => mover(-1, el),
-  'cal-sig': (el) => mover(1, el),
-  'cal-hoy': (el) => {
+  'cal-ant': () => mover(-1),
+  'cal-sig': () => mover(1),
+  'cal-hoy': () => {
     C.calIni = hoyStr();
     C.calMes = mesSumado(C.calIni, 0);
-    dibujar(el);
+    render();
   },
   'cal-modo': (el) => {
     const modo = el.dataset.modo;
@@ -98,7 +87,7 @@ registrarAcciones({
     } else if (modo === 'semana') {
       C.calModo = 'semana';
     }
-    dibujar(el);
+    render();
   },
   'mes-dia': (el) => {
     const fecha = el.dataset.fecha;

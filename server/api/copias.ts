@@ -7,7 +7,7 @@ import { leerComprobantesCopia } from '../domain/comprobantes.js';
 import type { Empresa } from '../domain/configuracion.js';
 import { cabeceraCopia, COLECCIONES, Copias, datosCopia, envolverCopia, type Accion, type Almacen } from '../store/index.js';
 import type { Ctx } from './contexto.js';
-import { esDeCampo, rechazoCampo, soloDuenoEnLaAgenda } from './permisos.js';
+import { soloEnLaAgenda } from './permisos.js';
 import { accionDe } from './visor.js';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -56,7 +56,6 @@ export const esquemaVerCopia = {
 /** GET /api/copia[?descargar=1]: la copia; para descargar, como archivo, y queda anotada como última copia. */
 export function verCopia(c: Ctx) {
   const { req, reply, visor, s } = c;
-  if (esDeCampo(c)) return rechazoCampo(c);
   const texto = bytesCopia(s.almacen, new Date(s.reloj()).toISOString());
   reply.header('Content-Type', 'application/json; charset=utf-8');
   if ((req.query as { descargar?: string }).descargar === '1') {
@@ -68,7 +67,6 @@ export function verCopia(c: Ctx) {
 
 /** POST /api/copia/marcar: la app de Android ya guardó la copia; se anota el instante. */
 export function marcarCopia(c: Ctx) {
-  if (esDeCampo(c)) return rechazoCampo(c);
   marcar(c.s.almacen, accionDe(c.visor, c.s, 'Guardó una copia de seguridad en el celular'));
   return { ok: true, ultimaCopia: c.s.almacen.config.estado().ultimaCopia };
 }
@@ -88,7 +86,7 @@ export const esquemaAplicar = {
 /** POST /api/copia/vista {copia}: cómo está la agenda y cómo la copia, antes de elegir. No cambia nada. */
 export function verVista(c: Ctx) {
   const { req, reply, s } = c;
-  const no = soloDuenoEnLaAgenda(c, 'restaurar copias');
+  const no = soloEnLaAgenda(c, 'restaurar copias');
   if (no) return no;
   const copia = (req.body as { copia: unknown }).copia;
   const leida = leerCopia(copia, diaLocal(s.reloj()));
@@ -197,7 +195,7 @@ export function aplicarCopia(almacen: Almacen, obj: unknown, modo: Modo, accion:
 /** POST /api/copia/aplicar {copia, modo}: combina o reemplaza. 200 {ok, agregados, actualizados, conservados, solapes, revisar}. */
 export function aplicar(c: Ctx) {
   const { req, reply, visor, s } = c;
-  const no = soloDuenoEnLaAgenda(c, 'restaurar copias');
+  const no = soloEnLaAgenda(c, 'restaurar copias');
   if (no) return no;
   const { copia, modo } = req.body as { copia: unknown; modo: Modo };
   const r = aplicarCopia(s.almacen, copia, modo, accionDe(visor, s, ''));

@@ -3,7 +3,7 @@ import { buscarSolape, rechazoSolape } from '../domain/solape.js';
 import { etiquetaDe } from '../domain/etiquetas.js';
 import { DIAS_PAPELERA, type Guardado } from '../store/index.js';
 import type { Ctx } from './contexto.js';
-import { esDeCampo, rechazoCampo, soloDuenoEnLaAgenda } from './permisos.js';
+import { soloEnLaAgenda } from './permisos.js';
 import { refusar } from './respuesta.js';
 import { accionDe } from './visor.js';
 
@@ -29,7 +29,6 @@ function etiquetaConFechas(c: Ctx, e: { n: number; col: string; id: string; etiq
 
 /** GET /api/papelera: las entradas, las más nuevas primero, con los días que les quedan. */
 export function verPapelera(c: Ctx) {
-  if (esDeCampo(c)) return rechazoCampo(c);
   const { almacen, reloj } = c.s;
   almacen.purgarPapelera();
   const ahora = reloj();
@@ -49,7 +48,6 @@ export function verPapelera(c: Ctx) {
 
 /** GET /api/bitacora: los últimos cambios, los más nuevos primero, con emisor y receptor. */
 export function verBitacora(c: Ctx) {
-  if (esDeCampo(c)) return rechazoCampo(c);
   const items = c.s.almacen.bitacora(LIMITE_BITACORA).map((e) => ({
     cuando: e.instante,
     accion: e.usuario ? `${e.accion} (${e.usuario})` : e.accion,
@@ -61,7 +59,7 @@ export function verBitacora(c: Ctx) {
 
 /** POST /api/vaciar: toda la agenda a la papelera en una sola entrada. 200 {ok, restaurarCon?}; sin nada que borrar, sin restaurarCon. */
 export function vaciar(c: Ctx) {
-  const no = soloDuenoEnLaAgenda(c, 'borrar toda la agenda');
+  const no = soloEnLaAgenda(c, 'borrar toda la agenda');
   if (no) return no;
   const { almacen } = c.s;
   almacen.purgarPapelera();

@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
-import { agendaEjemplo, dia as diaDesdeHoy, poner as ponerVarios } from './agenda-ejemplo';
+import { agendaEjemplo, dia, poner as ponerVarios } from './agenda-ejemplo';
 import {
   test,
   expect,
@@ -34,12 +34,6 @@ const UNIDAD = { nombre: 'Tala', color: 0, tipo: 'cabana', categoria: 'Doble', c
 
 function poner(almacen: Almacen, col: 'cabanas' | 'reservas', id: string, datos: Record<string, unknown>): void {
   almacen.mutar(accionInterna(`Puso ${id}`), () => almacen.registros.poner(col, id, datos));
-}
-
-// Hoy y mañana en Buenos Aires, como los ve la página.
-function dia(masDias = 0): string {
-  const d = new Date(Date.now() + masDias * 86_400_000);
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(d);
 }
 
 /** Una agenda con algo para mostrar: tres unidades, una para limpiar, y un huésped que llega hoy. */
@@ -123,10 +117,10 @@ async function completaEjemplo(a: Ayuda): Promise<Servidor> {
   agendaEjemplo(srv.almacen);
   ponerVarios(srv.almacen, 'cabanas', { u5: { nombre: 'Dormi del bosque', color: 2, tipo: 'compartida', camas: 6, solo: '' } });
   ponerVarios(srv.almacen, 'reservas', {
-    r8: { cabana: 'u5', cama: 3, huesped: 'Hugo', apellido: 'Ibáñez', entrada: diaDesdeHoy(-3), salida: diaDesdeHoy(16), personas: 1, precio: 15000, total: 285000, pagado: 0 },
+    r8: { cabana: 'u5', cama: 3, huesped: 'Hugo', apellido: 'Ibáñez', entrada: dia(-3), salida: dia(16), personas: 1, precio: 15000, total: 285000, pagado: 0 },
   });
   srv.almacen.mutar(accionInterna('Tarifas'), () => {
-    srv.almacen.registros.poner('temporadas', 'alta', { nombre: 'Alta', desde: diaDesdeHoy(20), hasta: diaDesdeHoy(50), minimo: 3 });
+    srv.almacen.registros.poner('temporadas', 'alta', { nombre: 'Alta', desde: dia(20), hasta: dia(50), minimo: 3 });
     srv.almacen.registros.poner('tarifas', 'desayuno', { nombre: 'Con desayuno', cabana: '', modo: 'unidad', base: 45000, precios: { alta: 52000 } });
   });
   const duena = await crearUsuario(srv.almacen, 'Marta', ['dueno'], '246810');
@@ -323,8 +317,8 @@ const PANTALLAS: Pantalla[] = [
     ir: async (a) => {
       await calendario(a);
       await abrir(a.page, '#vista [data-act="edit-reserva"]', 'Editar reserva');
-      await hoja(a.page).getByLabel('Entrada').fill(diaDesdeHoy(21));
-      await hoja(a.page).getByLabel('Salida').fill(diaDesdeHoy(22));
+      await hoja(a.page).getByLabel('Entrada').fill(dia(21));
+      await hoja(a.page).getByLabel('Salida').fill(dia(22));
       await hoja(a.page).getByLabel('Salida').dispatchEvent('change');
       await expect(hoja(a.page).locator('[data-minimo]')).toBeVisible();
     },

@@ -7,7 +7,8 @@ export function hoyBA(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires' }).format(new Date());
 }
 
-export function dia(n: number, desde = hoyBA()): string {
+/** El día que cae `n` días después de `desde` (hoy, si no se dice). */
+export function dia(n = 0, desde = hoyBA()): string {
   const d = new Date(`${desde}T00:00:00Z`);
   d.setUTCDate(d.getUTCDate() + n);
   return d.toISOString().slice(0, 10);

@@ -4,19 +4,12 @@ import type { Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
 import { corta } from '../../client/core/vocab';
 import { test, expect, configurar, crearUsuario, entrarComo, pestanas, type Servidor } from './fixtures';
+import { dia } from './agenda-ejemplo';
 
 function poner(almacen: Almacen, col: 'cabanas' | 'reservas', id: string, datos: Record<string, unknown>): void {
   almacen.mutar(accionInterna(`Puso ${id}`), () => almacen.registros.poner(col, id, datos));
 }
 
-function hoyBA(): string {
-  return new Date().toLocaleDateString('sv', { timeZone: 'America/Argentina/Buenos_Aires' });
-}
-function dia(n: number): string {
-  const d = new Date(`${hoyBA()}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-}
 
 const reserva = (huesped: string, entrada: number, salida: number, total: unknown, pagado: unknown, extra: Record<string, unknown> = {}) => ({
   cabana: 'tala', huesped, apellido: 'Test', entrada: dia(entrada), salida: dia(salida), total, pagado, ...extra,

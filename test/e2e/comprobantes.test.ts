@@ -5,15 +5,8 @@ import type { Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
 import { corta, fechaLarga } from '../../client/core/vocab';
 import { test, expect, configurar, crearUsuario, entrarComo, llamadas, pestanas, type Servidor } from './fixtures';
+import { dia, hoyBA } from './agenda-ejemplo';
 
-function hoyBA(): string {
-  return new Date().toLocaleDateString('sv', { timeZone: 'America/Argentina/Buenos_Aires' });
-}
-function dia(n: number): string {
-  const d = new Date(`${hoyBA()}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-}
 
 function agenda(almacen: Almacen): void {
   almacen.mutar(accionInterna('Preparó la prueba'), () => {

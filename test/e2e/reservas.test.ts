@@ -5,6 +5,7 @@ import type { Page, Route } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
 import { corta } from '../../client/core/vocab';
 import { test, expect, configurar, crearUsuario, entrarComo, pestanas, type Servidor } from './fixtures';
+import { dia as enDias, hoyBA } from './agenda-ejemplo';
 
 type Col = 'cabanas' | 'reservas' | 'temporadas' | 'tarifas';
 
@@ -69,14 +70,6 @@ const guardar = (page: Page) => hoja(page).getByRole('button', { name: 'Guardar 
 const error = (page: Page) => hoja(page).locator('[data-error]');
 const toast = (page: Page) => page.locator('.toast-texto');
 
-function hoyBA(): string {
-  return new Date().toLocaleDateString('sv', { timeZone: 'America/Argentina/Buenos_Aires' });
-}
-function mas(fecha: string, n: number): string {
-  const d = new Date(`${fecha}T12:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-}
 
 test.describe('la estadía', () => {
   test('una reserva nueva desde una celda libre de la cama 3 de una compartida', async ({ page, servidor }) => {
@@ -84,7 +77,7 @@ test.describe('la estadía', () => {
     unidades(srv.almacen);
     await entrar(page, srv);
     await page.locator('#pestanas [data-act="tab"][data-tab="cal"]').click();
-    const dia = mas(hoyBA(), 1);
+    const dia = enDias(1, hoyBA());
     const celda = page.getByRole('button', { name: `Reservar Dormi cama 3 el ${corta(dia)}` });
     await expect(celda).toHaveAttribute('data-act', 'celda');
     await expect(celda).toHaveAttribute('data-fecha', dia);
@@ -92,7 +85,7 @@ test.describe('la estadía', () => {
     await expect(campo(page, 'Cama')).toBeVisible();
     await expect(campo(page, 'Cama').locator('option:checked')).toHaveText('Cama 3');
     await expect(campo(page, 'Entrada')).toHaveValue(dia);
-    await expect(campo(page, 'Salida')).toHaveValue(mas(dia, 2));
+    await expect(campo(page, 'Salida')).toHaveValue(enDias(2, dia));
     await expect(campo(page, 'Noches')).toHaveValue('2');
   });
 
@@ -131,7 +124,7 @@ test.describe('la estadía', () => {
     await nuevaPorAccion(page);
     await expect(campo(page, 'Unidad')).toHaveValue('tala');
     await expect(campo(page, 'Entrada')).toHaveValue(hoyBA());
-    await expect(campo(page, 'Salida')).toHaveValue(mas(hoyBA(), 2));
+    await expect(campo(page, 'Salida')).toHaveValue(enDias(2, hoyBA()));
     await expect(campo(page, 'Cama')).toBeHidden();
   });
 
