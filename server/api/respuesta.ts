@@ -1,5 +1,6 @@
 // Respuestas de rechazo: un solo formato {error, mensaje[, extra]} con un código en mayúsculas.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { Falla } from '../domain/falla.js';
 
 /** Responde un rechazo con estado, código y mensaje en castellano; `extra` viaja aparte (p. ej. la reserva que se pisa). */
 export function refusar(reply: FastifyReply, estado: number, error: string, mensaje: string, extra?: unknown): FastifyReply {
@@ -8,6 +9,11 @@ export function refusar(reply: FastifyReply, estado: number, error: string, mens
     req.log.error({ metodo: req.method, ruta: req.routeOptions.url ?? '(sin ruta)', ip: req.ip, error }, mensaje);
   }
   return reply.code(estado).send(extra === undefined ? { error, mensaje } : { error, mensaje, extra });
+}
+
+/** Responde una falla armada por una regla o un caso de uso. */
+export function responder(reply: FastifyReply, f: Falla): FastifyReply {
+  return refusar(reply, f.estado, f.error, f.mensaje, f.extra);
 }
 
 /** Rechazo para una dirección que no existe. */
