@@ -2,6 +2,7 @@
 // muestra uno en la hoja de conflicto y qué decirle a quien guardó algo inválido.
 // No toca la página ni el servidor: solo lee la foto para dar nombres.
 import { E, type Registro } from './estado';
+import { MODELO } from '../../comun/colecciones';
 import { mensajeDe, type Json } from './respuesta';
 import {
   CAMPOS, COLORES, ESTADOS_SALIDA, IVA_CLIENTE, LIMPIEZA, MODOS_TARIFA, TIPOS, TIPOS_U,
@@ -15,14 +16,16 @@ export function copia<T>(r: T): T {
   return r === undefined ? r : (JSON.parse(JSON.stringify(r)) as T);
 }
 
-/** El registro con exactamente los campos de CAMPOS de su colección (y `generada` en tareas). */
+/**
+ * El registro con exactamente los campos del modelo de su colección. Los que guarda el servidor
+ * (`generada` de una tarea) vuelven tal cual: un sí o no, aunque falten.
+ */
 export function payload(col: Coleccion, r: Record<string, unknown>): Record<string, unknown> {
   const p: Record<string, unknown> = {};
-  for (const par of CAMPOS[col]) {
-    const campo = par[0];
-    if (Object.prototype.hasOwnProperty.call(r, campo) && r[campo] !== undefined) p[campo] = r[campo];
+  for (const f of MODELO[col]) {
+    if (f.servidor && f.tipo.t === 'bool') p[f.k] = Boolean(r[f.k]);
+    else if (Object.prototype.hasOwnProperty.call(r, f.k) && r[f.k] !== undefined) p[f.k] = r[f.k];
   }
-  if (col === 'tareas') p.generada = Boolean(r.generada);
   return p;
 }
 

@@ -4,96 +4,13 @@ import { E } from './estado';
 import type { Registro } from './estado';
 import { redondear } from '../../comun/dinero';
 
-// ---------------------------------------------------------------------------
-// Tablas. Son listas para que el orden (el de cada selector) quede explícito.
-
-export interface Opcion { readonly k: string; readonly t: string }
-export interface OpcionD extends Opcion { readonly d: string }
-export interface Color { readonly t: string; readonly claro: string; readonly oscuro: string }
-
-export const TIPOS: readonly Opcion[] = [
-  { k: 'gas', t: 'Gas' },
-  { k: 'agua', t: 'Agua' },
-  { k: 'luz', t: 'Electricidad' },
-  { k: 'desayuno', t: 'Desayuno' },
-  { k: 'toallas', t: 'Toallas y ropa blanca' },
-  { k: 'limpieza', t: 'Limpieza' },
-  { k: 'otro', t: 'Otro' },
-];
-
-// El índice es el `color` de la unidad.
-export const COLORES: readonly Color[] = [
-  { t: 'Verde salvia', claro: '#66764a', oscuro: '#a7b38e' },
-  { t: 'Terracota', claro: '#a25f35', oscuro: '#e2a786' },
-  { t: 'Chocolate', claro: '#5a4333', oscuro: '#d5c7b2' },
-  { t: 'Caqui', claro: '#7d6e56', oscuro: '#cdb98f' },
-  { t: 'Verde azulado', claro: '#4f6b5e', oscuro: '#8fb5a6' },
-  { t: 'Bronce', claro: '#8a6a2f', oscuro: '#e0bc6a' },
-];
-
-export const TIPOS_U: readonly Opcion[] = [
-  { k: 'cabana', t: 'Cabaña' },
-  { k: 'habitacion', t: 'Habitación privada' },
-  { k: 'compartida', t: 'Habitación compartida (por cama)' },
-];
-
-export const LIMPIEZA: readonly Opcion[] = [
-  { k: 'lista', t: 'Lista' },
-  { k: 'sucia', t: 'Para limpiar' },
-  { k: 'bloqueada', t: 'Bloqueada' },
-];
-
-export const MODOS_TARIFA: readonly Opcion[] = [
-  { k: 'unidad', t: 'Por noche (la unidad entera)' },
-  { k: 'persona', t: 'Por persona y por noche' },
-];
-
-export const ESTADOS_SALIDA: readonly Opcion[] = [
-  { k: 'programada', t: 'Por salir' },
-  { k: 'en_viaje', t: 'En viaje' },
-  { k: 'terminada', t: 'Terminada' },
-];
-
-export const MEDIOS: readonly Opcion[] = [
-  { k: 'efectivo', t: 'Efectivo' },
-  { k: 'transferencia', t: 'Transferencia' },
-  { k: 'debito', t: 'Tarjeta de débito' },
-  { k: 'credito', t: 'Tarjeta de crédito' },
-  { k: 'otro', t: 'Otro' },
-];
-
-export const IVA_TXT: readonly Opcion[] = [
-  { k: '', t: 'Sin indicar' },
-  { k: 'monotributo', t: 'Monotributo' },
-  { k: 'responsable_inscripto', t: 'Responsable inscripto' },
-  { k: 'exento', t: 'Exento' },
-];
-
-export const IVA_CLIENTE: readonly Opcion[] = [
-  { k: '', t: 'Sin indicar' },
-  { k: 'consumidor_final', t: 'Consumidor final' },
-  { k: 'monotributo', t: 'Monotributo' },
-  { k: 'responsable_inscripto', t: 'Responsable inscripto' },
-  { k: 'exento', t: 'Exento' },
-];
-
-export const COLECCIONES = [
-  'cabanas', 'reservas', 'tareas', 'temporadas', 'tarifas',
-  'salidas', 'pasajes', 'clientes', 'movimientos',
-] as const;
-export type Coleccion = (typeof COLECCIONES)[number];
-
-export const ARTICULO: Readonly<Record<Coleccion, string>> = {
-  cabanas: 'la unidad',
-  reservas: 'la reserva',
-  tareas: 'la tarea',
-  temporadas: 'la temporada',
-  tarifas: 'la tarifa',
-  salidas: 'la salida',
-  pasajes: 'el pasaje',
-  clientes: 'el cliente',
-  movimientos: 'el movimiento',
-};
+// Las tablas con sus textos y los campos de cada colección son el modelo común (comun/).
+export {
+  ARTICULO, CAMPOS, COLECCIONES, COLORES, ESTADOS_SALIDA, IVA_CLIENTE, IVA_TXT, LIMPIEZA, MEDIOS,
+  MODOS_TARIFA, MODULOS_TXT, TIPOS, TIPOS_U, esColeccion, texto, tipoTarea,
+  type Coleccion, type Color, type Opcion, type OpcionD,
+} from '../../comun/colecciones';
+import { texto, TIPOS_U, type OpcionD, type Opcion } from '../../comun/colecciones';
 
 export const ROLES: readonly OpcionD[] = [
   { k: 'dueno', t: 'Dueño', d: 'Todo: agenda, usuarios, celulares y copias.' },
@@ -102,12 +19,6 @@ export const ROLES: readonly OpcionD[] = [
   { k: 'mantenimiento', t: 'Mantenimiento', d: 'Sus tareas del día y las unidades bloqueadas, que deja arregladas con una foto del trabajo.' },
   { k: 'guia', t: 'Guía', d: 'Sus salidas de hoy: los pasajeros con su punto de encuentro, para marcar quién subió.' },
   { k: 'chofer', t: 'Chofer', d: 'Sus salidas de hoy, con «Salí» y «Terminé» para que la recepción sepa dónde está.' },
-];
-
-export const MODULOS_TXT: readonly OpcionD[] = [
-  { k: 'cabanas', t: 'Cabañas', d: 'Complejo de cabañas, casas o departamentos: cada unidad se alquila entera.' },
-  { k: 'habitaciones', t: 'Habitaciones', d: 'Hotel, hostería u hostel: habitaciones privadas o compartidas por cama.' },
-  { k: 'ambos', t: 'Las dos cosas', d: 'Cabañas y habitaciones en el mismo complejo.' },
 ];
 
 export const DIAS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'] as const;
@@ -120,61 +31,6 @@ export const MESES_L = [
 ] as const;
 /** Días que muestra la grilla semanal del calendario. */
 export const DIAS_CAL = 14;
-
-type Campos = readonly (readonly [campo: string, etiqueta: string])[];
-
-/** Campos con etiqueta de cada colección, en el orden en que se comparan y se muestran. */
-export const CAMPOS: Readonly<Record<Coleccion, Campos>> = {
-  cabanas: [
-    ['nombre', 'Nombre'], ['color', 'Color'], ['tipo', 'Tipo'], ['categoria', 'Categoría'],
-    ['capacidad', 'Capacidad'], ['camas', 'Camas'], ['solo', 'Solo mujeres'], ['limpieza', 'Limpieza'],
-  ],
-  reservas: [
-    ['cabana', 'Unidad'], ['cama', 'Cama'], ['grupo', 'Grupo'], ['huesped', 'Nombre'],
-    ['apellido', 'Apellido'], ['dni', 'DNI'], ['telefono', 'Teléfono'], ['entrada', 'Entrada'],
-    ['salida', 'Salida'], ['personas', 'Personas'], ['nota', 'Nota'], ['precio', 'Precio por noche'],
-    ['total', 'Total'], ['pagado', 'Pagado'], ['huespedes', 'Otros huéspedes'], ['tarifa', 'Tarifa'],
-  ],
-  tareas: [
-    ['tipo', 'Tipo'], ['titulo', 'Tarea'], ['cabana', 'Unidad'], ['fecha', 'Fecha'],
-    ['hora', 'Hora'], ['repetir', 'Repetir (días)'], ['hecho', 'Hecha'], ['asignado', 'Asignada a'],
-  ],
-  temporadas: [
-    ['nombre', 'Nombre'], ['desde', 'Desde'], ['hasta', 'Hasta'], ['minimo', 'Estadía mínima (noches)'],
-  ],
-  tarifas: [
-    ['nombre', 'Nombre'], ['cabana', 'Unidad'], ['modo', 'Se cobra'], ['base', 'Precio por noche'],
-    ['precios', 'Precios por temporada'],
-  ],
-  salidas: [
-    ['nombre', 'Excursión'], ['fecha', 'Fecha'], ['hora', 'Hora'], ['horas', 'Duración (horas)'],
-    ['cupo', 'Lugares'], ['precio', 'Precio por pasajero'], ['punto', 'Punto de encuentro'],
-    ['vehiculo', 'Vehículo'], ['chofer', 'Chofer'], ['guia', 'Guía'], ['nota', 'Nota'],
-    ['estado', 'Estado'], ['salio', 'Salió'], ['volvio', 'Volvió'],
-  ],
-  pasajes: [
-    ['salida', 'Salida'], ['reserva', 'Reserva'], ['agencia', 'Agencia'], ['nombre', 'A nombre de'],
-    ['asientos', 'Lugares'], ['pasajeros', 'Pasajeros'], ['punto', 'Lo buscan en'], ['total', 'Total'],
-    ['pagado', 'Pagado'], ['nota', 'Nota'], ['abordo', 'A bordo'],
-  ],
-  clientes: [
-    ['nombre', 'Nombre'], ['cuit', 'CUIT'], ['iva', 'Condición frente al IVA'], ['agencia', 'Agencia'],
-    ['telefono', 'Teléfono'], ['email', 'Correo'], ['direccion', 'Dirección'], ['nota', 'Nota'],
-  ],
-  movimientos: [
-    ['cliente', 'Cliente'], ['tipo', 'Tipo'], ['fecha', 'Fecha'], ['monto', 'Monto'], ['concepto', 'Concepto'],
-  ],
-};
-
-/** Texto de una clave de una tabla; '' cuando la clave no está. */
-export function texto(tabla: readonly Opcion[], k: unknown): string {
-  return tabla.find((o) => o.k === k)?.t ?? '';
-}
-
-/** Texto de un tipo de tarea: lo que no está en la tabla se muestra como "Otro". */
-export function tipoTarea(k: unknown): string {
-  return texto(TIPOS, k) || 'Otro';
-}
 
 // ---------------------------------------------------------------------------
 // Ids y búsquedas.

@@ -393,3 +393,32 @@ test.describe('tarifas y grupos', () => {
     await expect(hoja(page).getByRole('link', { name: 'Mandar por WhatsApp' })).toHaveCount(0);
   });
 });
+
+test.describe('conflicto de una reserva', () => {
+  // El horario de llegada o de salida es un campo más: combinar no lo pierde de ninguno de los dos lados.
+  for (const caso of [
+    { titulo: 'la hora de llegada escrita acá y una nota escrita en otro equipo', aca: ['Llega a las (opcional)', '15:30'], alla: { nota: 'Traen perro' }, fila: ['Llega a las', '— (igual)', '15:30'], queda: { llega: '15:30', nota: 'Traen perro' } },
+    { titulo: 'una nota escrita acá y la hora de salida cambiada en otro equipo', aca: ['Nota', 'Pagan al llegar'], alla: { sale: '09:00' }, fila: ['Se va a las', '09:00', '— (igual)'], queda: { sale: '09:00', nota: 'Pagan al llegar' } },
+  ] as const) {
+    test(`se combinan ${caso.titulo}`, async ({ page, servidor }) => {
+      const srv = await servidor({ edicion: 'libre' });
+      unidades(srv.almacen);
+      poner(srv.almacen, 'reservas', 'r1', { cabana: 'tala', cama: 0, huesped: 'Ana', entrada: '2027-03-10', salida: '2027-03-12', personas: 0, nota: '', precio: 0, total: 0, pagado: 0, llega: '', sale: '' });
+      await entrar(page, srv);
+      await abrir(page, 'r1');
+      await campo(page, caso.aca[0]).fill(caso.aca[1]);
+
+      const actual = srv.almacen.registros.leer('reservas', 'r1')!.datos;
+      poner(srv.almacen, 'reservas', 'r1', { ...actual, ...caso.alla });
+      await guardar(page);
+      await expect(hoja(page).locator('#hoja-titulo')).toHaveText('Esto cambió mientras lo editabas');
+      await expect(hoja(page).getByText('Cambiaron campos distintos: se pueden combinar sin perder nada.')).toBeVisible();
+      const filas = await hoja(page).locator('tbody tr').evaluateAll((trs) =>
+        trs.map((tr) => [...tr.children].map((c) => (c.textContent ?? '').replace(/\s+/g, ' ').trim())));
+      expect(filas).toContainEqual([...caso.fila]);
+      await hoja(page).getByRole('button', { name: 'Combinar los dos cambios' }).click();
+      await expect(hoja(page)).toBeHidden();
+      expect(srv.almacen.registros.leer('reservas', 'r1')!.datos).toMatchObject(caso.queda);
+    });
+  }
+});
