@@ -6,7 +6,7 @@ import { render } from './shell';
 import { cerrarHoja } from './hoja';
 import { desvincularYa, elegirUsuario, salir } from './ingreso';
 import { eliminar } from './eliminar';
-import { COLECCIONES, type Coleccion } from './vocab';
+import { esColeccion } from './vocab';
 
 registrarAcciones({
   tab: async (el) => {
@@ -32,6 +32,6 @@ registrarAcciones({
     const col = el.dataset.col;
     const id = el.dataset.id;
     cerrarHoja();
-    if (id && COLECCIONES.includes(col as Coleccion)) eliminar(col as Coleccion, id);
+    if (id && esColeccion(col)) eliminar(col, id);
   },
 });

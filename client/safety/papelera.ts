@@ -7,7 +7,7 @@ import { h, VACIO, type Marcado } from '../core/html';
 import { lista, render } from '../core/shell';
 import { toast } from '../core/toast';
 import { mensajeInvalido } from '../core/guardar-valores';
-import { ARTICULO, COLECCIONES, capital, cuando, plural, tengo, type Coleccion } from '../core/vocab';
+import { ARTICULO, esColeccion, capital, cuando, plural, tengo } from '../core/vocab';
 
 export interface EntradaPapelera {
   col: string;
@@ -23,10 +23,6 @@ export interface EntradaBitacora {
   accion: string;
   origen: string;
   destino: string;
-}
-
-function esColeccion(col: string): col is Coleccion {
-  return (COLECCIONES as readonly string[]).includes(col);
 }
 
 /** La clase de registro de una entrada: "Reserva", "Unidad", pero "El pasaje", "El cliente". */

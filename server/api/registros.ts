@@ -14,6 +14,7 @@ import type { Ctx } from './contexto.js';
 import { cotizarEn } from './cotizar.js';
 import { unidadDeCampo } from './datos.js';
 import { COL_AGENDA, restaurarJuntos } from './papelera.js';
+import { diaLocal } from './copias.js';
 import { refusar } from './respuesta.js';
 import { accionDe } from './visor.js';
 
@@ -82,14 +83,16 @@ function alMarcarHecha(reg: Registros, siguiente: Record<string, unknown> | null
 }
 
 // Reglas de la agenda para un registro ya combinado con lo guardado: campos y, en reservas, solape.
-function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Record<string, unknown>): Rechazo | null {
+function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Record<string, unknown>, hoy: string): Rechazo | null {
   const unidad = (u: string) => (u ? reg.leer('cabanas', u) : null);
   const viva = (u: string) => {
     const g = unidad(u);
     return g && g.papelera === null ? g.datos : undefined;
   };
   const temporada = (t: string) => reg.leer('temporadas', t)?.papelera === null;
-  const r = validar(col, datos, { unidad: viva, temporada });
+  // Una unidad que ya existe no puede quedar sin lugar para sus reservas de hoy en adelante.
+  const reservasVigentes = col === 'cabanas' && viva(id) ? () => reg.reservasQueCruzan(id, hoy, '9999-12-31') : undefined;
+  const r = validar(col, datos, { unidad: viva, temporada, reservasVigentes });
   if (r || col !== 'reservas') return r;
   const cabana = datos.cabana as string;
   const choque = buscarSolape({ ...datos, id }, reg.reservasQueCruzan(cabana, datos.entrada as string, datos.salida as string), viva(cabana));
@@ -177,7 +180,7 @@ export function guardar(c: Ctx) {
     if (tarea) nuevo = tarea.tarea;
     if (deCampo !== null && !soloCambiaSuCampo(col, antes, nuevo, deCampo)) cancelar({ t: 'rol' });
     const rechazo =
-      revisarRegistro(reg, col, id, nuevo) ??
+      revisarRegistro(reg, col, id, nuevo, diaLocal(s.reloj())) ??
       revisarLargo(col, nuevo, antes) ??
       (col === 'reservas' && !confirmaMinimo ? revisarMinimo(reg, antes, nuevo) : null);
     if (rechazo) cancelar({ t: 'rechazo', rechazo });

@@ -1,15 +1,10 @@
 // Registros de las nueve colecciones, con versión por registro y papelera.
 // Un registro eliminado sigue en la tabla con el número de su entrada de papelera: así vuelve
 // con su lugar en la lista, y purgar la entrada lo borra de verdad (ON DELETE CASCADE).
+import { COLECCIONES, esColeccion, type Coleccion } from '../../comun/colecciones.js';
 import type { Nucleo } from './nucleo.js';
 
-export const COLECCIONES = ['cabanas', 'reservas', 'tareas', 'temporadas', 'tarifas', 'salidas', 'pasajes', 'clientes', 'movimientos'] as const;
-export type Coleccion = (typeof COLECCIONES)[number];
-
-/** Dice si el texto es una de las nueve colecciones. */
-export function esColeccion(col: unknown): col is Coleccion {
-  return typeof col === 'string' && (COLECCIONES as readonly string[]).includes(col);
-}
+export { COLECCIONES, esColeccion, type Coleccion };
 
 // Campos que pone el servidor: nunca se guardan dentro de `datos`.
 const PROPIOS = new Set(['id', '_v', '_por', '_act']);

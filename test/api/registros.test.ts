@@ -365,3 +365,26 @@ test('dos guardados simultáneos con la misma base: exactamente uno entra y el o
   }
   expect(almacen.bitacora().filter((e) => e.accion.startsWith('Guardó la unidad Tala '))).toHaveLength(8);
 });
+
+describe('una unidad no deja sin lugar a sus reservas', () => {
+  test('bajar las camas por debajo de una reservada, o volver cabaña una compartida con dos camas en las mismas noches, se rechaza nombrando la reserva', async () => {
+    const { app } = await agenda();
+    const dormi = { nombre: 'Dormi', tipo: 'compartida', camas: 4 };
+    expect((await guardar(app, 'reservas', 'r1', reserva('dormi', '2026-12-01', '2026-12-04', { cama: 3 }))).statusCode).toBe(200);
+    expect((await guardar(app, 'reservas', 'r2', reserva('dormi', '2026-12-02', '2026-12-05', { cama: 1, huesped: 'Luis' }))).statusCode).toBe(200);
+    // Una estadía que ya terminó no traba nada.
+    expect((await guardar(app, 'reservas', 'r0', reserva('dormi', '2026-10-01', '2026-10-04', { cama: 4 }))).statusCode).toBe(200);
+
+    const menos = await guardar(app, 'cabanas', 'dormi', { ...dormi, camas: 2 }, 1);
+    expect(menos.statusCode).toBe(422);
+    expect(menos.json()).toMatchObject({ error: 'SIN_LUGAR', extra: { campo: 'camas' } });
+    expect(menos.json().mensaje).toContain('la reserva de Ana (del 01/12/2026 al 04/12/2026) usa la cama 3');
+
+    const cabana = await guardar(app, 'cabanas', 'dormi', { ...dormi, tipo: 'cabana' }, 1);
+    expect(cabana.statusCode).toBe(422);
+    expect(cabana.json()).toMatchObject({ error: 'SIN_LUGAR', extra: { campo: 'tipo' } });
+
+    expect((await guardar(app, 'cabanas', 'dormi', { ...dormi, camas: 3 }, 1)).statusCode).toBe(200);
+    expect((await datos(app)).cabanas.find((u: { id: string }) => u.id === 'dormi').camas).toBe(3);
+  });
+});

@@ -102,13 +102,40 @@ describe('validar', () => {
     for (const camas of [500, 0, -3, 2.5]) expect(validar('cabanas', { ...BUENOS.cabanas, camas }, ctx)).toBeNull();
     expect(validar('cabanas', { ...BUENOS.cabanas, camas: '4' }, ctx)).toMatchObject({ error: 'INVALIDO', extra: { campo: 'camas' } });
     for (const camas of [0, 31, 500, 2.5, undefined, '4']) {
-      expect(validar('cabanas', { ...BUENOS.cabanas, tipo: 'compartida', camas }, ctx)).toEqual({
+      expect(validar('cabanas', { ...BUENOS.cabanas, tipo: 'compartida', camas }, ctx)?.cuerpo()).toEqual({
         error: 'INVALIDO',
         mensaje: 'Una habitación compartida tiene que tener de 1 a 30 camas.',
         extra: { campo: 'camas' },
       });
     }
     expect(validar('cabanas', { ...BUENOS.cabanas, tipo: 'compartida', camas: 30 }, ctx)).toBeNull();
+  });
+
+  describe('una unidad no puede dejar sin lugar a sus reservas vigentes', () => {
+    const dorm = { ...BUENOS.cabanas, nombre: 'Dorm', tipo: 'compartida', camas: 4 };
+    const ana = { id: 'r1', huesped: 'Ana', cama: 3, entrada: '2026-11-07', salida: '2026-11-10' };
+    const luis = { id: 'r2', huesped: 'Luis', cama: 1, entrada: '2026-11-09', salida: '2026-11-12' };
+    const eva = { id: 'r3', huesped: 'Eva', cama: 2, entrada: '2026-11-12', salida: '2026-11-14' };
+    const con = (...r: typeof ana[]): Contexto => ({ ...ctx, reservasVigentes: () => r });
+
+    // [cambios, reservas vigentes, campo rechazado o null]
+    it.each([
+      [{ camas: 2 }, [ana], 'camas'],
+      [{ camas: 3 }, [ana, luis], null],
+      [{ tipo: 'cabana', camas: 0 }, [ana, luis], 'tipo'],
+      [{ tipo: 'habitacion' }, [ana, luis], 'tipo'],
+      [{ tipo: 'cabana' }, [ana, eva], null],
+      [{ tipo: 'cabana' }, [luis, eva], null],
+    ] as [Record<string, unknown>, typeof ana[], string | null][])('%j con %# reservas', (cambios, reservas, campo) => {
+      const r = validar('cabanas', { ...dorm, ...cambios }, con(...reservas));
+      if (campo === null) expect(r).toBeNull();
+      else expect(r).toMatchObject({ estado: 422, error: 'SIN_LUGAR', extra: { campo } });
+    });
+
+    it('el mensaje nombra la reserva que quedaría sin lugar', () => {
+      expect(validar('cabanas', { ...dorm, camas: 2 }, con(ana))?.mensaje)
+        .toBe('No se puede: la reserva de Ana (del 07/11/2026 al 10/11/2026) usa la cama 3. Mové esa reserva primero.');
+    });
   });
 
   it('una cama de la habitación compartida dentro de sus camas pasa', () => {
