@@ -167,8 +167,11 @@ export interface Campo {
   readonly tipo: Tipo;
   /** Con esto el campo es obligatorio, y este es el mensaje cuando falta. */
   readonly falta?: string;
-  /** Lo guarda el servidor: viaja de vuelta tal cual y no se compara ni se edita. */
-  readonly servidor?: true;
+  /**
+   * Lo guarda el servidor: viaja de vuelta tal cual y no se compara ni se edita. "completo": solo en
+   * la edición completa (lo pagado de una reserva o un pasaje, que ahí mueven solo los comprobantes).
+   */
+  readonly servidor?: true | 'completo';
 }
 
 const txt = (max: number) => ({ t: 'texto', max }) as const;
@@ -210,7 +213,7 @@ export const MODELO: Readonly<Record<Coleccion, readonly Campo[]>> = {
     c('nota', 'Nota', txt(LIBRE_LARGO)),
     c('precio', 'Precio por noche', MONTO),
     c('total', 'Total', MONTO),
-    c('pagado', 'Pagado', MONTO),
+    { k: 'pagado', etiqueta: 'Pagado', tipo: MONTO, servidor: 'completo' },
     c('huespedes', 'Otros huéspedes', { t: 'huespedes' }),
     c('tarifa', 'Tarifa', a('tarifas')),
     // El formulario los edita: si no se comparan, "Combinar" pierde el horario que escribió uno.
@@ -269,7 +272,7 @@ export const MODELO: Readonly<Record<Coleccion, readonly Campo[]>> = {
     c('pasajeros', 'Pasajeros', { t: 'nombres', max: 500, ancho: 80 }),
     c('punto', 'Lo buscan en', txt(120)),
     c('total', 'Total', MONTO),
-    c('pagado', 'Pagado', MONTO),
+    { k: 'pagado', etiqueta: 'Pagado', tipo: MONTO, servidor: 'completo' },
     c('nota', 'Nota', txt(LIBRE_LARGO)),
     c('abordo', 'A bordo', BOOL),
   ],
@@ -300,9 +303,14 @@ function porColeccion<T>(f: (col: Coleccion) => T): Record<Coleccion, T> {
 
 type Pares = readonly (readonly [campo: string, etiqueta: string])[];
 
-/** Lo que manda un guardado y compara la hoja de conflicto: los campos que no guarda el servidor. */
+/** Lo que manda un guardado: los campos que no guarda siempre el servidor. */
 export const CAMPOS: Readonly<Record<Coleccion, Pares>> = porColeccion((col) =>
-  MODELO[col].filter((f) => !f.servidor).map((f) => [f.k, f.etiqueta] as const));
+  MODELO[col].filter((f) => f.servidor !== true).map((f) => [f.k, f.etiqueta] as const));
+
+/** Los campos que compara la hoja de conflicto en una edición: los que edita quien guarda. */
+export function comparables(col: Coleccion, completo: boolean): readonly Campo[] {
+  return MODELO[col].filter((f) => !(f.servidor === true || (f.servidor === 'completo' && completo)));
+}
 
 /** Todos los campos que el modelo conoce de la colección (los demás viajan sin revisar). */
 export const CONOCIDOS: Readonly<Record<Coleccion, readonly string[]>> = porColeccion((col) => MODELO[col].map((f) => f.k));

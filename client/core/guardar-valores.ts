@@ -2,11 +2,10 @@
 // muestra uno en la hoja de conflicto y qué decirle a quien guardó algo inválido.
 // No toca la página ni el servidor: solo lee la foto para dar nombres.
 import { E, type Registro } from './estado';
-import { MODELO } from '../../comun/colecciones';
+import { MODELO, campo as campoDe, comparables, type Destino } from '../../comun/colecciones';
 import { mensajeDe, type Json } from './respuesta';
 import {
-  CAMPOS, COLORES, ESTADOS_SALIDA, IVA_CLIENTE, LIMPIEZA, MODOS_TARIFA, TIPOS, TIPOS_U,
-  conAnio, corta, horaDe, nombreCompleto, num, peso, porId, texto, type Coleccion, type Opcion,
+  COLORES, TIPOS, conAnio, corta, horaDe, nombreCompleto, num, peso, porId, texto, type Coleccion, type Opcion,
 } from './vocab';
 
 export const NO_GUARDADO = 'No se pudo guardar. Probá de nuevo.';
@@ -23,7 +22,7 @@ export function copia<T>(r: T): T {
 export function payload(col: Coleccion, r: Record<string, unknown>): Record<string, unknown> {
   const p: Record<string, unknown> = {};
   for (const f of MODELO[col]) {
-    if (f.servidor && f.tipo.t === 'bool') p[f.k] = Boolean(r[f.k]);
+    if (f.servidor === true && f.tipo.t === 'bool') p[f.k] = Boolean(r[f.k]);
     else if (Object.prototype.hasOwnProperty.call(r, f.k) && r[f.k] !== undefined) p[f.k] = r[f.k];
   }
   return p;
@@ -94,61 +93,55 @@ function salidaDeViaje(id: unknown): string {
   return `${String(s.nombre ?? '')} · ${corta(String(s.fecha ?? ''))} ${String(s.hora ?? '')}`.trim();
 }
 
-function tipo(col: Coleccion, v: unknown): string {
-  if (col === 'movimientos') return v === 'pago' ? 'Pago' : 'Cargo';
-  return de(col === 'cabanas' ? TIPOS_U : TIPOS, v);
+// Cómo se llama lo que falta cuando el registro nombrado ya no está, según a qué apunta el campo.
+const SIN_NOMBRE: Readonly<Record<Destino, string>> = {
+  cabanas: 'General', reservas: 'Reserva eliminada', tareas: 'Tarea eliminada', temporadas: 'Temporada eliminada',
+  tarifas: 'Tarifa eliminada', salidas: 'Salida eliminada', pasajes: 'Pasaje eliminado', clientes: 'Cliente eliminado',
+  movimientos: 'Movimiento eliminado', usuarios: 'Usuario quitado',
+};
+// Los campos que lo dicen de otro modo.
+const SIN_NOMBRE_CAMPO: Readonly<Record<string, string>> = { 'pasajes.agencia': 'Agencia eliminada', 'tareas.asignado': 'Nadie' };
+
+function nombrado(col: Coleccion, campo: string, destino: Destino, v: unknown): string {
+  const falta = SIN_NOMBRE_CAMPO[`${col}.${campo}`] ?? SIN_NOMBRE[destino];
+  if (destino === 'usuarios') return usuario(v, falta);
+  if (destino === 'salidas') return salidaDeViaje(v);
+  if (destino === 'reservas') {
+    const r = porId(E.S.reservas, v);
+    return r ? nombreCompleto(r as { huesped?: unknown; apellido?: unknown }) : falta;
+  }
+  return nombreDe(destino, v, falta);
 }
 
-/** El texto con que la hoja de conflicto muestra un valor (sin escapar). */
+/** El texto con que la hoja de conflicto muestra un valor (sin escapar), según el tipo del campo en el modelo. */
 export function fmtValor(col: Coleccion, campo: string, v: unknown): string {
-  if (campo === 'huespedes') return huespedes(v);
+  const f = campoDe(col, campo);
+  if (f?.tipo.t === 'huespedes') return huespedes(v);
   if (v === undefined || v === null || v === '') return SIN;
-  switch (campo) {
+  // Los que no dicen su texto por su tipo solo.
+  if (col === 'movimientos' && campo === 'tipo') return v === 'pago' ? 'Pago' : 'Cargo';
+  if (col === 'tareas' && campo === 'tipo') return de(TIPOS, v);
+  if (campo === 'cama') {
+    const n = num(v);
+    return n !== 0 ? `Cama ${n}` : 'Toda la unidad';
+  }
+  if (campo === 'color') {
+    const c = COLORES[Number(v)];
+    return c && typeof v !== 'boolean' ? c.t : String(v);
+  }
+  switch (f?.tipo.t) {
     case 'precios': return precios(v);
-    case 'cabana': return nombreDe('cabanas', v, 'General');
-    case 'reserva': {
-      const r = porId(E.S.reservas, v);
-      return r ? nombreCompleto(r as { huesped?: unknown; apellido?: unknown }) : 'Reserva eliminada';
-    }
-    case 'cliente': return nombreDe('clientes', v, 'Cliente eliminado');
+    case 'clave': return de(f.tipo.de, v);
+    case 'id': return f.tipo.de ? nombrado(col, campo, f.tipo.de, v) : String(v);
     case 'monto': return peso(v);
-    case 'chofer':
-    case 'guia': return usuario(v, 'Usuario quitado');
-    case 'salio':
-    case 'volvio': return horaDe(v);
-    case 'abordo': return siNo(v);
-    case 'pasajeros':
+    case 'bool': return siNo(v);
+    case 'instante': return horaDe(v);
+    // Las temporadas se leen con su año: pueden ser del año que viene.
+    case 'fecha': return col === 'temporadas' ? conAnio(String(v)) : corta(String(v));
+    case 'nombres':
       if (!Array.isArray(v)) return String(v);
       return v.length === 0 ? SIN : v.map((p) => (p && typeof p === 'object' ? String(p.nombre ?? '') : String(p))).join(', ');
-    case 'tarifa': return nombreDe('tarifas', v, 'Tarifa eliminada');
-    case 'modo': return de(MODOS_TARIFA, v);
-    case 'desde':
-    case 'hasta': return conAnio(String(v));
-    case 'base': return peso(v);
-    case 'asignado': return usuario(v, 'Nadie');
-    case 'hecho': return siNo(v);
-    case 'tipo': return tipo(col, v);
-    case 'limpieza': return de(LIMPIEZA, v);
-    case 'cama': {
-      const n = num(v);
-      return n !== 0 ? `Cama ${n}` : 'Toda la unidad';
-    }
-    case 'solo': return v === 'mujeres' ? 'Sí' : 'No';
-    case 'color': {
-      const c = COLORES[Number(v)];
-      return c && typeof v !== 'boolean' ? c.t : String(v);
-    }
-    case 'precio':
-    case 'total':
-    case 'pagado': return peso(v);
   }
-  // Los campos que significan otra cosa según la colección.
-  if (campo === 'salida' && col === 'pasajes') return salidaDeViaje(v);
-  if (campo === 'agencia' && col === 'clientes') return siNo(v);
-  if (campo === 'agencia' && col === 'pasajes') return nombreDe('clientes', v, 'Agencia eliminada');
-  if (campo === 'iva' && col === 'clientes') return de(IVA_CLIENTE, v);
-  if (campo === 'estado' && col === 'salidas') return de(ESTADOS_SALIDA, v);
-  if (campo === 'entrada' || campo === 'salida' || campo === 'fecha') return corta(String(v));
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
@@ -164,7 +157,7 @@ export interface Diferencia {
 }
 
 /**
- * Compara campo por campo, en el orden de CAMPOS, lo mío y lo de ellos contra la base,
+ * Compara campo por campo, en el orden del modelo, lo mío y lo de ellos contra la base,
  * y arma el registro combinado: lo de ellos más lo que cambié yo sin chocar.
  */
 export function comparar(
@@ -175,9 +168,9 @@ export function comparar(
 ): { filas: Diferencia[]; combinado: Record<string, unknown> } {
   const combinado = copia(ellos);
   const filas: Diferencia[] = [];
-  for (const par of CAMPOS[col]) {
-    const campo = par[0];
-    const etiqueta = par[1];
+  for (const f of comparables(col, E.COMPLETO)) {
+    const campo = f.k;
+    const etiqueta = f.etiqueta;
     const b = base ? norm(base[campo]) : '';
     const m = norm(mios[campo]);
     const e = norm(ellos[campo]);

@@ -155,6 +155,19 @@ describe('comparar', () => {
     expect(r.combinado).toEqual(ellos);
   });
 
+  it('lo pagado se compara en la edición gratuita; en la completa no, porque lo mueven los comprobantes', () => {
+    const r0 = { id: 'r1', _v: 1, huesped: 'Ana', pagado: 0 };
+    const mios = { huesped: 'Ana María', pagado: 0 };
+    const ellos = { ...r0, _v: 2, pagado: 100000 };
+    for (const [completo, campos] of [[false, ['huesped', 'pagado']], [true, ['huesped']]] as const) {
+      E.COMPLETO = completo;
+      const r = comparar('reservas', mios, r0, ellos);
+      expect(r.filas.map((f) => f.campo)).toEqual(campos);
+      expect(r.combinado).toMatchObject({ huesped: 'Ana María', pagado: 100000 });
+    }
+    E.COMPLETO = false;
+  });
+
   it('sin base, todo campo con algo cuenta como cambiado (0 y false incluidos)', () => {
     const r = comparar('tareas', { titulo: 'Gas', hecho: false, repetir: 0, hora: '' }, null, { id: 't', titulo: 'Gas' });
     expect(r.filas.map((f) => [f.campo, f.cambieYo, f.cambiaronEllos, f.choca])).toEqual([
