@@ -54,6 +54,8 @@ function rolesDe({ visor, s }: Ctx): readonly string[] | null {
 // y la marca de hecha de una tarea. Todo lo demás tiene que quedar igual.
 const CAMPO_DEL_PERSONAL: Partial<Record<Coleccion, string>> = { cabanas: 'limpieza', tareas: 'hecho' };
 
+const LIMPIEZA_DEL_PERSONAL: readonly unknown[] = ['lista', 'sucia'];
+
 // Y de las tareas, solo las que tiene asignadas.
 function soloCambiaSuCampo(col: Coleccion, antes: Guardado | null, nuevo: Record<string, unknown>, usuario: string): boolean {
   const campo = CAMPO_DEL_PERSONAL[col];
@@ -62,6 +64,8 @@ function soloCambiaSuCampo(col: Coleccion, antes: Guardado | null, nuevo: Record
   const claves = new Set([...Object.keys(antes.datos), ...Object.keys(nuevo)]);
   // `generada` de una tarea la decide el servidor: no cuenta como cambio de quien guarda.
   const propio = (k: string) => k === campo || (col === 'tareas' && k === 'generada');
+  // Bloquear una unidad es del formulario de unidad: el personal la deja lista o para limpiar.
+  if (col === 'cabanas' && nuevo.limpieza !== antes.datos.limpieza && !LIMPIEZA_DEL_PERSONAL.includes(nuevo.limpieza)) return false;
   return [...claves].every((k) => propio(k) || JSON.stringify(antes.datos[k]) === JSON.stringify(nuevo[k]));
 }
 

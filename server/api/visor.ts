@@ -1,7 +1,7 @@
 // Quién pide: dirección, si es el propio equipo, y su sesión según la edición.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { normalizarIp } from '../domain/direcciones.js';
-import type { Accion } from '../store/index.js';
+import type { Accion, Sesion } from '../store/index.js';
 import type { Servicios, Visor } from './contexto.js';
 
 export const COOKIE = 'pelgo_sesion';
@@ -12,13 +12,34 @@ const VIDA_COOKIE_EQUIPO = 400 * 24 * 60 * 60;
 // Sin Secure: la agenda se usa por HTTP dentro de la red del complejo y Chromium descartaría la cookie.
 const OPCIONES_COOKIE = { httpOnly: true, sameSite: 'strict', path: '/', secure: false } as const;
 
+/**
+ * La ficha de sesión que vale entre las cookies del pedido. Otro servicio del mismo equipo puede
+ * dejar otra cookie con el mismo nombre (el navegador manda las dos): cuenta la que abre una sesión.
+ */
+function sesionDeLasCookies(req: FastifyRequest, s: Servicios): [string | undefined, Sesion | null] {
+  const primera = req.cookies?.[COOKIE];
+  const todas = String(req.headers.cookie ?? '').split(';').flatMap((par) => {
+    const i = par.indexOf('=');
+    if (i < 0 || par.slice(0, i).trim() !== COOKIE) return [];
+    try {
+      return [decodeURIComponent(par.slice(i + 1).trim())];
+    } catch {
+      return [];
+    }
+  });
+  for (const ficha of todas.length ? todas : [primera]) {
+    const sesion = s.almacen.sesiones.buscar(ficha);
+    if (sesion) return [ficha, sesion];
+  }
+  return [primera, s.almacen.sesiones.buscar(primera)];
+}
+
 /** Arma el visor del pedido. No lee la base: sesiones, usuarios y estado de la red están en memoria. */
 export function resolverVisor(req: FastifyRequest, s: Servicios): Visor {
   const ip = normalizarIp(req.ip);
   const local = s.esLocal(ip);
   const receptor = normalizarIp(req.socket?.localAddress);
-  const ficha = req.cookies?.[COOKIE];
-  const encontrada = s.almacen.sesiones.buscar(ficha);
+  const [ficha, encontrada] = sesionDeLasCookies(req, s);
   if (s.edicion === 'libre') {
     // El celular siempre está en sesión; una computadora, solo mientras el acceso esté prendido.
     const sesion = encontrada?.tipo === 'computadora' && s.almacen.red.activo() ? encontrada : null;

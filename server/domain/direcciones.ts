@@ -160,18 +160,25 @@ export function esLoopback(ip: string): boolean {
   return enRangos(ip, LOOPBACK);
 }
 
+// Los primeros n grupos de 16 bits de un valor de n*16 bits, en hexadecimal.
+function grupos6(valor: bigint, n: number): string[] {
+  return Array.from({ length: n }, (_, i) => ((valor >> BigInt((n - 1 - i) * 16)) & 0xffffn).toString(16));
+}
+
 /**
- * Clave con que se cuentan los pedidos de una dirección: la IPv4 tal cual y, de una IPv6, su red
- * /64, porque quien tiene una IPv6 elige a gusto los últimos 64 bits.
+ * Clave con que se cuentan los pedidos de una dirección: la IPv4 tal cual y, de una IPv6 global, su
+ * red /64, porque quien tiene una IPv6 elige a gusto los últimos 64 bits. Las locales únicas
+ * (fc00::/7, donde Tailscale pone a todos sus equipos en una sola /64) y las de enlace (fe80::/10)
+ * son cada una un equipo distinto de la red: se cuentan de a una.
  */
 export function claveDireccion(ip: string): string {
   const t = normalizarIp(ip);
   const d = leerIp(t);
   if (!d) return t;
   if (d.familia === 4 || esLoopback(t)) return t;
-  const red = d.valor >> 64n;
-  const grupos = [48n, 32n, 16n, 0n].map((s) => ((red >> s) & 0xffffn).toString(16));
-  return `${grupos.join(':')}::/64`;
+  const primeros = d.valor >> 112n;
+  if ((primeros & 0xfe00n) === 0xfc00n || (primeros & 0xffc0n) === 0xfe80n) return grupos6(d.valor, 8).join(':');
+  return `${grupos6(d.valor >> 64n, 4).join(':')}::/64`;
 }
 
 /**

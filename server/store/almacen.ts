@@ -1,5 +1,5 @@
 // El almacén de la agenda: abre la base y reúne sus partes. Todo cambio de la agenda pasa por `mutar`.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { nuevoId } from '../cripto.js';
 import { abrirBase } from './base.js';
@@ -65,7 +65,8 @@ export class Almacen {
 
   constructor(opciones: OpcionesAlmacen) {
     const carpeta = resolve(opciones.carpeta);
-    mkdirSync(carpeta, { recursive: true });
+    mkdirSync(carpeta, { recursive: true, mode: 0o700 });
+    chmodSync(carpeta, 0o700);
     this.ruta = join(carpeta, ARCHIVO_DATOS);
     this.reloj = opciones.reloj ?? Date.now;
     this.n = new Nucleo(abrirBase(this.ruta), this.reloj, opciones.ids ?? nuevoId);

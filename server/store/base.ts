@@ -1,6 +1,6 @@
 // Abrir el archivo de datos: revisar la versión del esquema antes de tocar nada, ajustar SQLite y migrar.
 import Database from 'better-sqlite3';
-import { closeSync, existsSync, openSync, readSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, readSync } from 'node:fs';
 import { MIGRACIONES } from './migraciones.js';
 
 export type Base = Database.Database;
@@ -38,6 +38,16 @@ function versionGuardada(ruta: string): number {
   }
 }
 
+/**
+ * La agenda (huéspedes, teléfonos, cobros) la lee solo el dueño del proceso: el archivo se crea 0600
+ * antes de que SQLite lo abra, y SQLite les da a su -wal y -shm los permisos del archivo.
+ */
+function privado(ruta: string): void {
+  closeSync(openSync(ruta, 'a', 0o600));
+  chmodSync(ruta, 0o600);
+  for (const extra of ['-wal', '-shm']) if (existsSync(ruta + extra)) chmodSync(ruta + extra, 0o600);
+}
+
 /** Abre (o crea) la base en la ruta; rechaza sin tocarla una base de una versión más nueva del programa. */
 export function abrirBase(ruta: string): Base {
   const conocida = MIGRACIONES.length;
@@ -48,6 +58,7 @@ export function abrirBase(ruta: string): Base {
         'Instalá la versión nueva del programa. No se modificó nada.',
     );
   }
+  privado(ruta);
   const db = new Database(ruta);
   try {
     db.pragma('busy_timeout = 5000');

@@ -1,7 +1,7 @@
 // El almacén: revisión que sobrevive reinicios, cambios de todo o nada, y datos de una versión más nueva.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { abrirBase } from '../../server/store/base.js';
@@ -72,4 +72,18 @@ test('datos de una versión más nueva del programa se rechazan sin tocar el arc
   expect(() => abrirAlmacen({ carpeta })).toThrow(/versión más nueva de Pelgo \(esquema 999/);
   expect(huella()).toBe(antes);
   expect(readdirSync(carpeta)).toEqual([ARCHIVO_DATOS]);
+});
+
+test('la agenda es privada: la carpeta queda 0700 y la base con su -wal 0600, también si ya existían abiertas', async () => {
+  const carpeta = carpetaNueva();
+  chmodSync(carpeta, 0o755);
+  const almacen = abrirAlmacen({ carpeta });
+  almacen.mutar(accionInterna('Agregó la cabaña Coihue'), () => almacen.registros.poner('cabanas', 'c1', { nombre: 'Coihue' }));
+  const modo = (p: string) => statSync(p).mode & 0o777;
+  expect(modo(carpeta)).toBe(0o700);
+  for (const f of [ARCHIVO_DATOS, `${ARCHIVO_DATOS}-wal`]) expect(modo(join(carpeta, f)), f).toBe(0o600);
+  almacen.cerrar();
+  chmodSync(join(carpeta, ARCHIVO_DATOS), 0o644);
+  abrirAlmacen({ carpeta }).cerrar();
+  expect(modo(join(carpeta, ARCHIVO_DATOS))).toBe(0o600);
 });

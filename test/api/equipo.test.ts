@@ -257,6 +257,9 @@ describe('lo que ve y cambia el personal de campo', () => {
 
     const lista = await guardar('cabanas', 'molle', { limpieza: 'lista' }, 1);
     expect(lista.statusCode).toBe(200);
+    // Bloquear la unidad no es del personal: solo la deja lista o para limpiar.
+    const bloqueada = await guardar('cabanas', 'molle', { limpieza: 'bloqueada' }, 2);
+    expect([bloqueada.statusCode, bloqueada.json().error]).toEqual([403, 'ROL']);
     const vieja = await guardar('cabanas', 'molle', { limpieza: 'sucia' }, 1);
     expect(vieja.statusCode).toBe(409);
     for (const res of [lista, vieja]) expect(res.body).not.toContain(SECRETO);

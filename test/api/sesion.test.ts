@@ -72,6 +72,15 @@ describe('rutas que piden sesión', () => {
     expect(res.statusCode).toBe(401);
   });
 
+  test('otra cookie con el mismo nombre (de otro servicio del equipo) no cierra la sesión que vale', async () => {
+    const { app } = await armar({ edicion: 'completo' });
+    const cookie = await configurarDueno(app);
+    for (const doble of [`pelgo_sesion=de-otro; ${cookie}`, `${cookie}; pelgo_sesion=de-otro`]) {
+      expect((await get(app, '/api/rev', { cookie: doble })).statusCode, doble).toBe(200);
+    }
+    expect((await get(app, '/api/rev', { cookie: 'pelgo_sesion=a; pelgo_sesion=b' })).statusCode).toBe(401);
+  });
+
   test('en la edición gratuita el celular entra sin cookie', async () => {
     const { app } = await armar({ edicion: 'libre' });
     for (const url of PROTEGIDAS) expect((await get(app, url)).statusCode, url).toBe(200);
