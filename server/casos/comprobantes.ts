@@ -1,0 +1,105 @@
+// Cobrar con comprobante X y anularlo. El número, el registro del comprobante y el pago aplicado a
+// lo que se cobró van en un solo `mutar`: o queda todo, o nada. Sin HTTP: quien llama pasa el
+// almacén, lo pedido y la acción, y recibe el comprobante o una `Falla`.
+import { redondear } from '../../comun/dinero';
+import { leerAnulacion, leerEmision, PUNTO_DE_VENTA, resumenDelDia, type Comprobante, type Emision, type Resumen } from '../domain/comprobantes.js';
+import { Falla, invalido } from '../domain/falla.js';
+import { esFecha } from '../domain/validar.js';
+import { nuevoId } from '../cripto.js';
+import type { Accion, Almacen, Coleccion, Guardado, Registros } from '../store/index.js';
+
+type Destino = 'reserva' | 'pasaje' | 'cliente';
+
+const QUE: Record<Destino, { col: Coleccion; falta: string }> = {
+  reserva: { col: 'reservas', falta: 'Esa reserva ya no está.' },
+  pasaje: { col: 'pasajes', falta: 'Ese pasaje ya no está.' },
+  cliente: { col: 'clientes', falta: 'Ese cliente ya no está.' },
+};
+
+const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
+
+function destinoDe(e: { reserva: string; pasaje: string; cliente: string }): Destino {
+  return e.reserva ? 'reserva' : e.pasaje ? 'pasaje' : 'cliente';
+}
+
+// Quién pagó, como queda escrito en el comprobante (aunque después cambie o se borre).
+function pagador(k: Destino, g: Guardado): { nombre: string; cuit: string } {
+  const d = g.datos;
+  if (k === 'reserva') return { nombre: [texto(d.huesped), texto(d.apellido)].filter(Boolean).join(' '), cuit: '' };
+  const cuit = k === 'cliente' ? texto(d.cuit).replace(/\D/g, '') : '';
+  return { nombre: texto(d.nombre), cuit: cuit.length === 11 ? cuit : '' };
+}
+
+/** Lo que cada cobro necesita además del pedido: quién lo hace, cuándo y cómo se escribe la plata en la bitácora. */
+export interface Cobrando {
+  accion: Accion;
+  /** Día de emisión (AAAA-MM-DD, hora local del complejo). */
+  fecha: string;
+  /** Instante de emisión (ISO). */
+  emitido: string;
+  pesos: (n: number) => string;
+}
+
+/** Emite el comprobante X del pedido y aplica el pago a lo que se cobró. */
+export function emitirComprobante(almacen: Almacen, cuerpo: unknown, o: Cobrando): Comprobante | Falla {
+  const leido = leerEmision(cuerpo);
+  if (!leido.ok) return invalido(leido.error, leido.mensaje);
+  const e: Emision = leido.valor;
+  const k = destinoDe(e);
+  const { col, falta } = QUE[k];
+  const reg = almacen.registros;
+  const hecho = almacen.mutar<Comprobante, Falla>(o.accion, (cancelar) => {
+    const g = reg.leer(col, e[k]);
+    if (!g || g.papelera !== null) return cancelar(invalido('NO_EXISTE', falta));
+    const quien = pagador(k, g);
+    // La cuenta de un cliente se arma con sus comprobantes; una reserva o un pasaje suben su pagado.
+    if (k !== 'cliente') reg.poner(col, g.id, { ...g.datos, pagado: redondear(num(g.datos.pagado) + e.monto) });
+    const comp = almacen.comprobantes.emitir({
+      id: nuevoId(), tipo: e.tipo, punto: PUNTO_DE_VENTA, fecha: o.fecha, emitido: o.emitido,
+      nombre: quien.nombre, cuit: quien.cuit, monto: e.monto, medio: e.medio, concepto: e.concepto,
+      reserva: e.reserva, pasaje: e.pasaje, cliente: e.cliente, por: o.accion.usuario,
+    });
+    o.accion.descripcion = `Cobró ${o.pesos(e.monto)} a ${quien.nombre || 'sin nombre'} con el comprobante ${comp.tipo} ${comp.numeroTexto}`;
+    return comp;
+  });
+  return hecho.ok ? hecho.valor : hecho.motivo;
+}
+
+// Devuelve el pago al saldo de lo que se cobró, también si está en la papelera (así no vuelve con
+// el pago de un comprobante anulado). Lo ya purgado no tiene saldo que corregir.
+function devolverPago(reg: Registros, comp: Comprobante): void {
+  if (comp.cliente) return;
+  const col: Coleccion = comp.reserva ? 'reservas' : 'pasajes';
+  const g = reg.leer(col, comp.reserva || comp.pasaje);
+  if (!g) return;
+  const pagado = Math.max(0, redondear(num(g.datos.pagado) - comp.monto));
+  const datos = { ...g.datos, pagado };
+  if (g.papelera === null) reg.poner(col, g.id, datos);
+  else reg.corregir(col, g.id, datos);
+}
+
+/** Anula el comprobante pedido y devuelve su monto al saldo de quien pagó; el número queda usado. */
+export function anularComprobante(almacen: Almacen, cuerpo: unknown, o: { accion: Accion; pesos: (n: number) => string }): Comprobante | Falla {
+  const leido = leerAnulacion(cuerpo);
+  if (!leido.ok) return invalido(leido.error, leido.mensaje);
+  const { id, motivo } = leido.valor;
+  const hecho = almacen.mutar<Comprobante, Falla>(o.accion, (cancelar) => {
+    const comp = almacen.comprobantes.leer(id);
+    if (!comp) return cancelar(new Falla(404, 'NO_EXISTE', 'Ese comprobante no está.'));
+    if (comp.anulado || !almacen.comprobantes.anular(id, motivo)) {
+      return cancelar(invalido('ANULADO', `El comprobante ${comp.numeroTexto} ya está anulado.`));
+    }
+    devolverPago(almacen.registros, comp);
+    o.accion.descripcion = `Anuló el comprobante ${comp.tipo} ${comp.numeroTexto} de ${comp.nombre || 'sin nombre'} por ${o.pesos(comp.monto)}${motivo ? ` (${motivo})` : ''}`;
+    return almacen.comprobantes.leer(id)!;
+  });
+  return hecho.ok ? hecho.valor : hecho.motivo;
+}
+
+/** El resumen del día pedido; sin día (o vacío), el de hoy. */
+export function resumenDe(almacen: Almacen, pedida: string | undefined, hoy: string): Resumen | Falla {
+  const fecha = pedida === undefined || pedida === '' ? hoy : pedida;
+  if (!esFecha(fecha)) return invalido('FECHA', 'Esa fecha no es válida.');
+  return resumenDelDia(fecha, almacen.comprobantes.delDia(fecha));
+}
