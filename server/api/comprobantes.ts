@@ -14,7 +14,10 @@ function soloCompleta({ reply, s }: Ctx) {
   return s.edicion === 'completo' ? null : refusar(reply, 404, 'EDICION', 'Los comprobantes son de la versión completa.');
 }
 
-/** POST /api/comprobantes/emitir {tipo, reserva, pasaje, cliente, monto, medio, concepto}: 200 {ok, comprobante}; 422 {error, mensaje}. */
+/**
+ * POST /api/comprobantes/emitir {tipo, reserva, pasaje, cliente, monto, medio, concepto, clave}:
+ * 200 {ok, comprobante, repetido}; 422 {error, mensaje} (CLAVE: esa clave ya es de otro cobro).
+ */
 export function emitir(c: Ctx) {
   const { req, reply, visor, s } = c;
   const no = soloCompleta(c);
@@ -23,7 +26,7 @@ export function emitir(c: Ctx) {
   const hecho = emitirComprobante(s.almacen, req.body, {
     accion: accionDe(visor, s, ''), fecha: diaLocal(ahora), emitido: new Date(ahora).toISOString(), pesos,
   });
-  return esFalla(hecho) ? responder(reply, hecho) : { ok: true, comprobante: hecho };
+  return esFalla(hecho) ? responder(reply, hecho) : { ok: true, ...hecho };
 }
 
 /** POST /api/comprobantes/anular {id, motivo}: 200 {ok, comprobante}; 404 si no está; 422 si ya estaba anulado. */

@@ -2,7 +2,7 @@
 // lo que se cobró van en un solo `mutar`: o queda todo, o nada. Sin HTTP: quien llama pasa el
 // almacén, lo pedido y la acción, y recibe el comprobante o una `Falla`.
 import { redondear } from '../../comun/dinero';
-import { leerAnulacion, leerEmision, PUNTO_DE_VENTA, resumenDelDia, type Comprobante, type Emision, type Resumen } from '../domain/comprobantes.js';
+import { leerAnulacion, leerEmision, mismoCobro, PUNTO_DE_VENTA, resumenDelDia, type Comprobante, type Emision, type Resumen } from '../domain/comprobantes.js';
 import { Falla, invalido } from '../domain/falla.js';
 import { esFecha } from '../domain/validar.js';
 import { nuevoId } from '../cripto.js';
@@ -41,15 +41,31 @@ export interface Cobrando {
   pesos: (n: number) => string;
 }
 
-/** Emite el comprobante X del pedido y aplica el pago a lo que se cobró. */
-export function emitirComprobante(almacen: Almacen, cuerpo: unknown, o: Cobrando): Comprobante | Falla {
+/** Un comprobante emitido; `repetido` cuando ya estaba hecho con esa clave y no se cobró de nuevo. */
+export interface Emitido {
+  comprobante: Comprobante;
+  repetido: boolean;
+}
+
+/**
+ * Emite el comprobante X del pedido y aplica el pago a lo que se cobró. Un pedido que repite la
+ * clave de un cobro ya hecho (la página no vio la respuesta y reintenta) recibe ese mismo
+ * comprobante sin cobrar otra vez; con la clave usada por otro cobro distinto, se rechaza.
+ */
+export function emitirComprobante(almacen: Almacen, cuerpo: unknown, o: Cobrando): Emitido | Falla {
   const leido = leerEmision(cuerpo);
   if (!leido.ok) return invalido(leido.error, leido.mensaje);
   const e: Emision = leido.valor;
   const k = destinoDe(e);
   const { col, falta } = QUE[k];
   const reg = almacen.registros;
-  const hecho = almacen.mutar<Comprobante, Falla>(o.accion, (cancelar) => {
+  // La búsqueda de la clave va dentro de la transacción: dos reintentos a la vez no cobran dos veces.
+  const hecho = almacen.mutar<Comprobante, Falla | Emitido>(o.accion, (cancelar) => {
+    const ya = almacen.comprobantes.porClave(e.clave);
+    if (ya && mismoCobro(ya, e)) return cancelar({ comprobante: ya, repetido: true });
+    if (ya) {
+      return cancelar(invalido('CLAVE', `Ese cobro ya se hizo con otros datos: es el comprobante ${ya.tipo} ${ya.numeroTexto}. Cerrá esta hoja y revisá el resumen del día.`));
+    }
     const g = reg.leer(col, e[k]);
     if (!g || g.papelera !== null) return cancelar(invalido('NO_EXISTE', falta));
     const quien = pagador(k, g);
@@ -59,11 +75,11 @@ export function emitirComprobante(almacen: Almacen, cuerpo: unknown, o: Cobrando
       id: nuevoId(), tipo: e.tipo, punto: PUNTO_DE_VENTA, fecha: o.fecha, emitido: o.emitido,
       nombre: quien.nombre, cuit: quien.cuit, monto: e.monto, medio: e.medio, concepto: e.concepto,
       reserva: e.reserva, pasaje: e.pasaje, cliente: e.cliente, por: o.accion.usuario,
-    });
+    }, e.clave);
     o.accion.descripcion = `Cobró ${o.pesos(e.monto)} a ${quien.nombre || 'sin nombre'} con el comprobante ${comp.tipo} ${comp.numeroTexto}`;
     return comp;
   });
-  return hecho.ok ? hecho.valor : hecho.motivo;
+  return hecho.ok ? { comprobante: hecho.valor, repetido: false } : hecho.motivo;
 }
 
 // Devuelve el pago al saldo de lo que se cobró, también si está en la papelera (así no vuelve con

@@ -24,6 +24,8 @@ export class Comprobantes {
       todos: db.prepare<[], Fila>(`SELECT ${COLUMNAS} FROM comprobantes ORDER BY n`),
       uno: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE id = ?`),
       delDia: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE fecha = ? ORDER BY tipo, numero`),
+      // Las condiciones "<> ''" dejan usar los índices parciales.
+      porClave: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE clave = ? AND clave <> ''`),
       // La numeración avanza dentro de la transacción del cobro: si el cobro no se confirma, el número tampoco.
       avanzar: db.prepare<[string], { ultimo: number }>(
         `INSERT INTO numeracion (tipo, ultimo) VALUES (?, 1)
@@ -34,7 +36,7 @@ export class Comprobantes {
       ),
       ocupado: db.prepare<[string, number, number], { id: string }>('SELECT id FROM comprobantes WHERE tipo = ? AND punto = ? AND numero = ?'),
       insertar: db.prepare(
-        `INSERT INTO comprobantes (${COLUMNAS}) VALUES (@id, @tipo, @punto, @numero, @fecha, @emitido, @nombre, @cuit, @monto, @medio, @concepto, @reserva, @pasaje, @cliente, @anulado, @motivo, @por)`,
+        `INSERT INTO comprobantes (${COLUMNAS}, clave) VALUES (@id, @tipo, @punto, @numero, @fecha, @emitido, @nombre, @cuit, @monto, @medio, @concepto, @reserva, @pasaje, @cliente, @anulado, @motivo, @por, @clave)`,
       ),
       anular: db.prepare("UPDATE comprobantes SET anulado = ?, motivo = ? WHERE id = ? AND anulado = ''"),
     };
@@ -55,12 +57,21 @@ export class Comprobantes {
     return f ? comprobante(f) : null;
   }
 
-  /** Guarda un comprobante nuevo con el número siguiente de su tipo. Solo dentro de `mutar`. */
-  emitir(c: NuevoComprobante): Comprobante {
+  /** El comprobante emitido con esa clave de cobro, o null ('' no es clave). */
+  porClave(clave: string): Comprobante | null {
+    const f = clave ? this.q.porClave.get(clave) : undefined;
+    return f ? comprobante(f) : null;
+  }
+
+  /**
+   * Guarda un comprobante nuevo con el número siguiente de su tipo, con la clave del cobro que
+   * le puso la página ('' sin clave). Solo dentro de `mutar`.
+   */
+  emitir(c: NuevoComprobante, clave = ''): Comprobante {
     this.n.enCambio();
     const numero = this.q.avanzar.get(c.tipo)!.ultimo;
     const fila: Fila = { ...c, numero, anulado: '', motivo: '' };
-    this.q.insertar.run(fila);
+    this.q.insertar.run({ ...fila, clave });
     return comprobante(fila);
   }
 
@@ -84,7 +95,8 @@ export class Comprobantes {
     this.q.alMenos.run(c.tipo, c.numero);
     if (this.q.uno.get(c.id) || this.q.ocupado.get(c.tipo, c.punto, c.numero)) return false;
     const { nombreTipo: _t, numeroTexto: _n, ...fila } = c;
-    this.q.insertar.run(fila);
+    // La clave de cobro no viaja en la copia: solo sirve para repetir un pedido de hace un rato.
+    this.q.insertar.run({ ...fila, clave: '' });
     return true;
   }
 }

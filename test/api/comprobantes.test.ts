@@ -95,6 +95,57 @@ describe('cobrar con comprobante X', () => {
   });
 });
 
+describe('un cobro con clave se cobra una sola vez', () => {
+  test('el mismo cobro mandado dos veces (y cinco a la vez) con una clave: un comprobante, un pago, la misma respuesta', async () => {
+    const { app, almacen, dueno } = await agenda();
+    const primero = await emitir(app, dueno, { reserva: 'r1', monto: 45000, clave: 'pago-1' });
+    const rev = almacen.rev();
+    const otra = await emitir(app, dueno, { reserva: 'r1', monto: 45000, clave: 'pago-1' });
+    expect([otra.statusCode, otra.json().repetido]).toEqual([200, true]);
+    expect(otra.json().comprobante).toEqual(primero.json().comprobante);
+    const juntos = await Promise.all(Array.from({ length: 5 }, () => emitir(app, dueno, { reserva: 'r1', monto: 500, clave: 'pago-2' })));
+    expect(new Set(juntos.map((r) => r.json().comprobante.id)).size).toBe(1);
+    expect((await reserva(app, dueno))?.pagado).toBe(45500);
+    // Repetir no toca la agenda: los demás equipos no recargan por nada.
+    expect(almacen.rev()).toBe(rev + 1);
+    expect((await emitir(app, dueno, { reserva: 'r1' })).json().comprobante.numeroTexto).toBe('0001-00000003');
+  });
+
+  test('la respuesta perdida: el cobro quedó hecho, el servidor se reinició y el reintento recibe ese comprobante', async () => {
+    const primero = await agenda();
+    await emitir(primero.app, primero.dueno, { reserva: 'r1', monto: 100000, medio: 'debito', concepto: 'seña', clave: 'a1b2-c3' });
+    await primero.app.close();
+    primero.almacen.cerrar();
+    const { app } = await armar({ carpeta: primero.carpeta });
+    const res = await emitir(app, primero.dueno, { reserva: 'r1', monto: 100000, medio: 'debito', concepto: ' seña ', clave: 'a1b2-c3' });
+    expect([res.statusCode, res.json().repetido, res.json().comprobante.numeroTexto]).toEqual([200, true, '0001-00000001']);
+    expect((await reserva(app, primero.dueno))?.pagado).toBe(100000);
+    expect((await get(app, '/api/comprobantes/resumen', { cookie: primero.dueno })).json().total).toBe(100000);
+  });
+
+  test.each([
+    ['otro monto', { monto: 999 }],
+    ['otra forma de pago', { medio: 'transferencia' }],
+    ['otro concepto', { concepto: 'saldo' }],
+    ['otra cosa cobrada', { reserva: '', cliente: 'ag1' }],
+  ])('la clave de un cobro hecho con %s: 422 CLAVE y nada cambia', async (_n, cambio) => {
+    const { app, almacen, dueno } = await agenda();
+    await emitir(app, dueno, { reserva: 'r1', clave: 'k1' });
+    const rev = almacen.rev();
+    const res = await emitir(app, dueno, { reserva: 'r1', clave: 'k1', ...cambio });
+    expect([res.statusCode, res.json().error]).toEqual([422, 'CLAVE']);
+    expect(res.json().mensaje).toContain('0001-00000001');
+    expect([almacen.rev(), (await reserva(app, dueno))?.pagado]).toEqual([rev, 1000]);
+  });
+
+  test.each([['con espacios', 'pago 1'], ['de 65 caracteres', 'a'.repeat(65)], ['que no es texto', 42]])('una clave %s: 422 CLAVE', async (_n, clave) => {
+    const { app, dueno } = await agenda();
+    const res = await emitir(app, dueno, { reserva: 'r1', clave });
+    expect([res.statusCode, res.json().error]).toEqual([422, 'CLAVE']);
+    expect((await emitir(app, dueno, { reserva: 'r1', clave: 'b'.repeat(64) })).statusCode).toBe(200);
+  });
+});
+
 describe('anular', () => {
   test('marca el instante y el motivo, devuelve el pago en el mismo cambio y no se repite', async () => {
     const { app, dueno, reloj } = await agenda();
