@@ -1,6 +1,6 @@
 // Comprobantes X por HTTP: cobrar con comprobante, anularlo y el resumen del día. Lo que pasa al
 // cobrar y al anular está en casos/comprobantes.ts; acá solo se lee el pedido y se responde.
-import { anularComprobante, emitirComprobante, resumenDe } from '../casos/comprobantes.js';
+import { anularComprobante, buscarComprobantes, emitirComprobante, resumenDe, type Consulta } from '../casos/comprobantes.js';
 import { esFalla } from '../domain/falla.js';
 import type { Ctx } from './contexto.js';
 import { diaLocal } from './copias.js';
@@ -38,11 +38,16 @@ export function anular(c: Ctx) {
   return esFalla(hecho) ? responder(reply, hecho) : { ok: true, comprobante: hecho };
 }
 
-/** GET /api/comprobantes: {items}, todos, también los anulados y los de reservas ya borradas. */
+/**
+ * GET /api/comprobantes?fecha= | ?id= | ?reserva= | ?pasaje= | ?cliente=: {items}, también los
+ * anulados y los de lo que ya se borró. Sin nada, los de hoy: nunca la tabla entera.
+ */
 export function verComprobantes(c: Ctx) {
+  const { req, reply, s } = c;
   const no = soloCompleta(c);
   if (no) return no;
-  return { items: c.s.almacen.comprobantes.lista() };
+  const hecho = buscarComprobantes(s.almacen, (req.query ?? {}) as Consulta, diaLocal(s.reloj()));
+  return esFalla(hecho) ? responder(reply, hecho) : { items: hecho };
 }
 
 export const esquemaResumen = {

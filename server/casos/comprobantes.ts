@@ -4,7 +4,7 @@
 import { redondear } from '../../comun/dinero';
 import { leerAnulacion, leerEmision, mismoCobro, PUNTO_DE_VENTA, resumenDelDia, type Comprobante, type Emision, type Resumen } from '../domain/comprobantes.js';
 import { Falla, invalido } from '../domain/falla.js';
-import { esFecha } from '../domain/validar.js';
+import { esFecha, esIdValido } from '../domain/validar.js';
 import { nuevoId } from '../cripto.js';
 import type { Accion, Almacen, Coleccion, Guardado, Registros } from '../store/index.js';
 
@@ -118,4 +118,32 @@ export function resumenDe(almacen: Almacen, pedida: string | undefined, hoy: str
   const fecha = pedida === undefined || pedida === '' ? hoy : pedida;
   if (!esFecha(fecha)) return invalido('FECHA', 'Esa fecha no es válida.');
   return resumenDelDia(fecha, almacen.comprobantes.delDia(fecha));
+}
+
+/** Cómo se piden comprobantes: por día, por id o por lo que se cobró; nunca todos. Llega tal cual la dirección. */
+export interface Consulta {
+  fecha?: unknown;
+  id?: unknown;
+  reserva?: unknown;
+  pasaje?: unknown;
+  cliente?: unknown;
+}
+
+/** Los comprobantes de la consulta (anulados incluidos); sin nada, los de hoy. */
+export function buscarComprobantes(almacen: Almacen, c: Consulta, hoy: string): Comprobante[] | Falla {
+  const dadas = (['fecha', 'id', 'reserva', 'pasaje', 'cliente'] as const).filter((k) => c[k] !== undefined && c[k] !== '');
+  if (dadas.length > 1) return invalido('CONSULTA', 'Pedí los comprobantes de una sola forma: por día, por comprobante o por lo que se cobró.');
+  const k = dadas[0] ?? 'fecha';
+  if (k === 'fecha') {
+    const fecha = c.fecha || hoy;
+    return typeof fecha === 'string' && esFecha(fecha) ? almacen.comprobantes.delDia(fecha) : invalido('FECHA', 'Esa fecha no es válida.');
+  }
+  const id = c[k];
+  // Una clave repetida en la dirección llega como lista: tampoco vale.
+  if (typeof id !== 'string' || !esIdValido(id)) return invalido('CONSULTA', 'Ese id no es válido.');
+  if (k === 'id') {
+    const x = almacen.comprobantes.leer(id);
+    return x ? [x] : [];
+  }
+  return almacen.comprobantes.de(k, id);
 }

@@ -25,6 +25,9 @@ export class Comprobantes {
       uno: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE id = ?`),
       delDia: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE fecha = ? ORDER BY tipo, numero`),
       // Las condiciones "<> ''" dejan usar los índices parciales.
+      deReserva: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE reserva = ? AND reserva <> '' ORDER BY n`),
+      dePasaje: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE pasaje = ? AND pasaje <> '' ORDER BY n`),
+      deCliente: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE cliente = ? AND cliente <> '' ORDER BY n`),
       porClave: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE clave = ? AND clave <> ''`),
       // La numeración avanza dentro de la transacción del cobro: si el cobro no se confirma, el número tampoco.
       avanzar: db.prepare<[string], { ultimo: number }>(
@@ -42,7 +45,7 @@ export class Comprobantes {
     };
   }
 
-  /** Todos, en el orden en que se hicieron. */
+  /** Todos, en el orden en que se hicieron (para la copia: la página pide por día o por lo cobrado). */
   lista(): Comprobante[] {
     return this.q.todos.all().map(comprobante);
   }
@@ -50,6 +53,12 @@ export class Comprobantes {
   /** Los de ese día, por tipo y número. */
   delDia(fecha: string): Comprobante[] {
     return this.q.delDia.all(fecha).map(comprobante);
+  }
+
+  /** Los de lo que se cobró (una reserva, un pasaje o un cliente), en el orden en que se hicieron. */
+  de(que: 'reserva' | 'pasaje' | 'cliente', id: string): Comprobante[] {
+    const q = que === 'reserva' ? this.q.deReserva : que === 'pasaje' ? this.q.dePasaje : this.q.deCliente;
+    return q.all(id).map(comprobante);
   }
 
   leer(id: string): Comprobante | null {

@@ -95,6 +95,33 @@ describe('cobrar con comprobante X', () => {
   });
 });
 
+test('la lista se pide por día (hoy sin nada), por id o por lo que se cobró, nunca entera', async () => {
+  const { app, dueno, reloj } = await agenda();
+  const a = (await emitir(app, dueno, { reserva: 'r1', monto: 100 })).json().comprobante;
+  const b = (await emitir(app, dueno, { cliente: 'ag1', monto: 200 })).json().comprobante;
+  reloj.ahora += DIA;
+  const c = (await emitir(app, dueno, { reserva: 'r1', monto: 300 })).json().comprobante;
+  const ids = async (q: string) => {
+    const res = await get(app, `/api/comprobantes${q}`, { cookie: dueno });
+    return res.statusCode === 200 ? res.json().items.map((x: Comprobante) => x.id) : res.json().error;
+  };
+  const casos: [string, unknown][] = [
+    ['', [c.id]],
+    ['?fecha=2026-11-07', [a.id, b.id]],
+    ['?fecha=2026-10-01', []],
+    [`?id=${b.id}`, [b.id]],
+    ['?id=nada', []],
+    ['?reserva=r1', [a.id, c.id]],
+    ['?cliente=ag1', [b.id]],
+    ['?pasaje=p9', []],
+    ['?fecha=2026-02-30', 'FECHA'],
+    ['?reserva=r1&cliente=ag1', 'CONSULTA'],
+    ['?reserva=r1&reserva=r2', 'CONSULTA'],
+    [`?id=${'x'.repeat(101)}`, 'CONSULTA'],
+  ];
+  for (const [q, esperado] of casos) expect([q, await ids(q)]).toEqual([q, esperado]);
+});
+
 describe('un cobro con clave se cobra una sola vez', () => {
   test('el mismo cobro mandado dos veces (y cinco a la vez) con una clave: un comprobante, un pago, la misma respuesta', async () => {
     const { app, almacen, dueno } = await agenda();
