@@ -6,7 +6,7 @@ import { leerAnulacion, leerEmision, mismoCobro, PUNTO_DE_VENTA, resumenDelDia, 
 import { Falla, invalido } from '../domain/falla.js';
 import { esFecha, esIdValido } from '../domain/validar.js';
 import { nuevoId } from '../cripto.js';
-import type { Accion, Almacen, Coleccion, Guardado, Registros } from '../store/index.js';
+import type { Accion, Almacen, Coleccion, Guardado } from '../store/index.js';
 
 type Destino = 'reserva' | 'pasaje' | 'cliente';
 
@@ -83,13 +83,16 @@ export function emitirComprobante(almacen: Almacen, cuerpo: unknown, o: Cobrando
 }
 
 // Devuelve el pago al saldo de lo que se cobró, también si está en la papelera (así no vuelve con
-// el pago de un comprobante anulado). Lo ya purgado no tiene saldo que corregir.
-function devolverPago(reg: Registros, comp: Comprobante): void {
+// el pago de un comprobante anulado). Lo ya purgado no tiene saldo que corregir. Nunca queda por
+// debajo de lo que cobran los comprobantes que siguen valiendo (un pagado que una copia bajó).
+function devolverPago(almacen: Almacen, comp: Comprobante): void {
   if (comp.cliente) return;
+  const reg = almacen.registros;
   const col: Coleccion = comp.reserva ? 'reservas' : 'pasajes';
   const g = reg.leer(col, comp.reserva || comp.pasaje);
   if (!g) return;
-  const pagado = Math.max(0, redondear(num(g.datos.pagado) - comp.monto));
+  const vigente = almacen.comprobantes.vigente(comp.reserva ? 'reserva' : 'pasaje', g.id);
+  const pagado = Math.max(vigente, redondear(num(g.datos.pagado) - comp.monto));
   const datos = { ...g.datos, pagado };
   if (g.papelera === null) reg.poner(col, g.id, datos);
   else reg.corregir(col, g.id, datos);
@@ -106,7 +109,7 @@ export function anularComprobante(almacen: Almacen, cuerpo: unknown, o: { accion
     if (comp.anulado || !almacen.comprobantes.anular(id, motivo)) {
       return cancelar(invalido('ANULADO', `El comprobante ${comp.numeroTexto} ya está anulado.`));
     }
-    devolverPago(almacen.registros, comp);
+    devolverPago(almacen, comp);
     o.accion.descripcion = `Anuló el comprobante ${comp.tipo} ${comp.numeroTexto} de ${comp.nombre || 'sin nombre'} por ${o.pesos(comp.monto)}${motivo ? ` (${motivo})` : ''}`;
     return almacen.comprobantes.leer(id)!;
   });

@@ -64,6 +64,18 @@ type Leido<T> = { ok: true; valor: T } | ({ ok: false } & Rechazo);
 const no = (error: string, mensaje: string): { ok: false } & Rechazo => ({ ok: false, error, mensaje });
 const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/**
+ * En la edición completa todo pago es un comprobante X: el `pagado` de una reserva o un pasaje lo
+ * escriben solo el cobro y la anulación. Un guardado conserva el guardado (0 en uno nuevo), como
+ * `generada` de una tarea, así una pestaña vieja o un «Quedarme con lo mío» no borra un cobro.
+ */
+export function conPagadoGuardado(col: string, antes: Readonly<Record<string, unknown>> | null, nuevo: Record<string, unknown>): Record<string, unknown> {
+  if (col !== 'reservas' && col !== 'pasajes') return nuevo;
+  const { pagado: pedido, ...resto } = nuevo;
+  if (antes) return antes.pagado === undefined ? resto : { ...resto, pagado: antes.pagado };
+  return pedido === undefined ? resto : { ...resto, pagado: 0 };
+}
+
 /** "0001-00000042": punto de venta y número, con ceros delante. */
 export function numeroTexto(punto: number, numero: number): string {
   return `${String(punto).padStart(4, '0')}-${String(numero).padStart(8, '0')}`;

@@ -3,6 +3,7 @@
 import type { Comprobante } from '../domain/comprobantes.js';
 import { numeroTexto, TIPOS_COMPROBANTE } from '../domain/comprobantes.js';
 import type { Nucleo } from './nucleo.js';
+import { redondear } from '../../comun/dinero';
 
 type Fila = Omit<Comprobante, 'nombreTipo' | 'numeroTexto'>;
 
@@ -28,6 +29,8 @@ export class Comprobantes {
       deReserva: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE reserva = ? AND reserva <> '' ORDER BY n`),
       dePasaje: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE pasaje = ? AND pasaje <> '' ORDER BY n`),
       deCliente: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE cliente = ? AND cliente <> '' ORDER BY n`),
+      vigenteReserva: db.prepare<[string], { suma: number }>(`SELECT COALESCE(SUM(monto), 0) AS suma FROM comprobantes WHERE reserva = ? AND reserva <> '' AND anulado = ''`),
+      vigentePasaje: db.prepare<[string], { suma: number }>(`SELECT COALESCE(SUM(monto), 0) AS suma FROM comprobantes WHERE pasaje = ? AND pasaje <> '' AND anulado = ''`),
       porClave: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE clave = ? AND clave <> ''`),
       // La numeración avanza dentro de la transacción del cobro: si el cobro no se confirma, el número tampoco.
       avanzar: db.prepare<[string], { ultimo: number }>(
@@ -59,6 +62,11 @@ export class Comprobantes {
   de(que: 'reserva' | 'pasaje' | 'cliente', id: string): Comprobante[] {
     const q = que === 'reserva' ? this.q.deReserva : que === 'pasaje' ? this.q.dePasaje : this.q.deCliente;
     return q.all(id).map(comprobante);
+  }
+
+  /** Lo cobrado a una reserva o un pasaje con comprobantes que no están anulados. */
+  vigente(que: 'reserva' | 'pasaje', id: string): number {
+    return redondear((que === 'reserva' ? this.q.vigenteReserva : this.q.vigentePasaje).get(id)!.suma);
   }
 
   leer(id: string): Comprobante | null {

@@ -213,6 +213,66 @@ describe('anular', () => {
   });
 });
 
+describe('en la edición completa lo pagado lo escriben solo los comprobantes', () => {
+  const guardar = (app: FastifyInstance, cookie: string, col: string, id: string, datos: Record<string, unknown>, base: number) =>
+    post(app, '/api/guardar', { col, id, datos, base }, { cookie });
+
+  test('un «Quedarme con lo mío» después de un cobro, o un pagado escrito encima, no lo cambian; una reserva nueva empieza en 0', async () => {
+    const { app, dueno } = await agenda();
+    // La pestaña abrió la reserva con pagado 0; otra cobró 100.000 mientras tanto.
+    const vieja = await reserva(app, dueno);
+    await emitir(app, dueno, { reserva: 'r1', monto: 100000 });
+    const actual = await reserva(app, dueno);
+    const mio = { ...vieja, nota: 'llega tarde' };
+    expect((await guardar(app, dueno, 'reservas', 'r1', mio, Number(vieja?._v))).statusCode).toBe(409);
+    expect((await guardar(app, dueno, 'reservas', 'r1', mio, Number(actual?._v))).statusCode).toBe(200);
+    expect(await reserva(app, dueno)).toMatchObject({ pagado: 100000, nota: 'llega tarde' });
+    // Escribir 0 (o de más) encima de lo cobrado no hace nada.
+    for (const pagado of [0, 999999]) {
+      const r = await reserva(app, dueno);
+      expect((await guardar(app, dueno, 'reservas', 'r1', { ...r, pagado }, Number(r?._v))).statusCode).toBe(200);
+      expect((await reserva(app, dueno))?.pagado).toBe(100000);
+    }
+    const nueva = { cabana: 'tala', huesped: 'Bea', entrada: '2027-01-10', salida: '2027-01-12', total: 5000, pagado: 5000 };
+    expect((await guardar(app, dueno, 'reservas', 'r2', nueva, 0)).statusCode).toBe(200);
+    expect((await reserva(app, dueno, 'r2'))?.pagado).toBe(0);
+  });
+
+  test('un pasaje guarda lo suyo pero no su pagado', async () => {
+    const { app, dueno } = await agenda();
+    expect((await guardar(app, dueno, 'salidas', 's1', { nombre: 'Cerro Bayo', fecha: '2026-12-02', hora: '09:00', cupo: 20, precio: 10000 }, 0)).statusCode).toBe(200);
+    const pasaje = { salida: 's1', nombre: 'Luis Paz', asientos: 2, total: 20000, pagado: 0 };
+    expect((await guardar(app, dueno, 'pasajes', 'p1', pasaje, 0)).statusCode).toBe(200);
+    await emitir(app, dueno, { pasaje: 'p1', monto: 8000 });
+    const p = (await get(app, '/api/datos', { cookie: dueno })).json().pasajes[0];
+    expect((await guardar(app, dueno, 'pasajes', 'p1', { ...pasaje, pagado: 20000, asientos: 3 }, p._v)).statusCode).toBe(200);
+    expect((await get(app, '/api/datos', { cookie: dueno })).json().pasajes[0]).toMatchObject({ asientos: 3, pagado: 8000 });
+  });
+
+  test('en la gratuita lo pagado se escribe a mano', async () => {
+    const { app } = await armar({ edicion: 'libre' });
+    await post(app, '/api/guardar', { col: 'cabanas', id: 'tala', datos: { nombre: 'Tala' }, base: 0 });
+    const r = { cabana: 'tala', huesped: 'Ana', entrada: '2026-12-01', salida: '2026-12-04', total: 90000, pagado: 45000 };
+    expect((await post(app, '/api/guardar', { col: 'reservas', id: 'r1', datos: r, base: 0 })).statusCode).toBe(200);
+    const guardada = (await get(app, '/api/datos')).json().reservas[0];
+    expect(guardada.pagado).toBe(45000);
+    expect((await post(app, '/api/guardar', { col: 'reservas', id: 'r1', datos: { ...r, pagado: 0 }, base: guardada._v })).statusCode).toBe(200);
+    expect((await get(app, '/api/datos')).json().reservas[0].pagado).toBe(0);
+  });
+
+  test('al anular, lo pagado nunca queda por debajo de los comprobantes que siguen valiendo', async () => {
+    const { app, almacen, dueno } = await agenda();
+    await emitir(app, dueno, { reserva: 'r1', monto: 1500 });
+    const b = (await emitir(app, dueno, { reserva: 'r1', monto: 1000 })).json().comprobante;
+    await emitir(app, dueno, { reserva: 'r1', monto: 200 });
+    await post(app, '/api/comprobantes/anular', { id: (await emitir(app, dueno, { reserva: 'r1', monto: 200, clave: 'x' })).json().comprobante.id }, { cookie: dueno });
+    // Una copia vieja dejó la reserva en 0 con 2.700 en comprobantes válidos.
+    almacen.mutar(accionInterna('Restauró'), () => almacen.registros.poner('reservas', 'r1', { ...almacen.registros.leer('reservas', 'r1')!.datos, pagado: 0 }));
+    expect((await post(app, '/api/comprobantes/anular', { id: b.id }, { cookie: dueno })).statusCode).toBe(200);
+    expect((await reserva(app, dueno))?.pagado).toBe(1700);
+  });
+});
+
 describe('resumen del día', () => {
   test('por tipo y forma de pago, con los anulados contados pero fuera de los totales', async () => {
     const { app, dueno, reloj } = await agenda();
