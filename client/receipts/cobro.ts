@@ -1,12 +1,12 @@
 // La hoja "Cobrar" de la edición completa: todo cobro sale con su comprobante X. Sirve para una
 // reserva, un pasaje o la cuenta de un cliente; el servidor aplica el pago y numera.
-import { api, cargar, mensajeDe } from '../core/api';
+import { api, cargar, mensajeDe, type Resultado } from '../core/api';
 import { E, type Registro } from '../core/estado';
 import { h, type Marcado } from '../core/html';
 import { abrirHoja } from '../core/hoja';
 import { opciones } from '../core/formularios';
 import { toast } from '../core/toast';
-import { cab, corta, estadoPago, MEDIOS, nombreCompleto, peso, porId } from '../core/vocab';
+import { cab, corta, estadoPago, MEDIOS, nombreCompleto, peso, porId, uid } from '../core/vocab';
 import { leerMonto, montoCampo } from '../../comun/dinero';
 import { saldoAgencia } from '../reservations/cobros';
 import { verComprobante, type Comp } from './comprobante';
@@ -52,6 +52,33 @@ function queSeCobra(d: Destino): { linea: string; cifras: Marcado; saldo: number
   };
 }
 
+/**
+ * La clave de un cobro: 128 bits al azar en hexadecimal. Tiene que ser única entre todos los cobros
+ * de años (un id corto se repetiría); getRandomValues anda también por HTTP en la red del complejo.
+ */
+export function claveCobro(): string {
+  const c = globalThis.crypto;
+  if (!c || typeof c.getRandomValues !== 'function') return `${uid()}-${uid()}-${uid()}-${Date.now().toString(36)}`;
+  return [...c.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+// Esperas entre reintentos cuando no llegó respuesta: el cobro pudo haberse hecho igual.
+const REINTENTOS_MS = [800, 2000];
+
+/**
+ * Manda el cobro y, si no llega respuesta, lo repite con la misma clave: el servidor devuelve el
+ * comprobante ya hecho en vez de cobrar otra vez.
+ */
+export async function emitirCobro(cuerpo: Record<string, unknown>): Promise<Resultado> {
+  let r = await api('/api/comprobantes/emitir', cuerpo);
+  for (const ms of REINTENTOS_MS) {
+    if (r.estado !== 0) break;
+    await new Promise((listo) => setTimeout(listo, ms));
+    r = await api('/api/comprobantes/emitir', cuerpo);
+  }
+  return r;
+}
+
 /** La hoja de cobro con comprobante X para una reserva, un pasaje o un cliente. */
 export function formCobroX(destino: Destino): void {
   const d = { reserva: destino.reserva ?? '', pasaje: destino.pasaje ?? '', cliente: destino.cliente ?? '' };
@@ -60,6 +87,9 @@ export function formCobroX(destino: Destino): void {
     toast('Eso ya no está en la agenda.');
     return;
   }
+  // Una clave por cobro (por hoja abierta): tocar de nuevo "Cobrar" después de un corte repite el
+  // mismo cobro, no hace otro.
+  const clave = claveCobro();
   abrirHoja(
     'Cobrar',
     h`<form class="form form-pago form-cobro-x" novalidate>
@@ -81,7 +111,7 @@ export function formCobroX(destino: Destino): void {
     async (v) => {
       const monto = leerMonto(v.monto);
       if (!(monto > 0)) return 'Escribí el monto.';
-      const r = await api('/api/comprobantes/emitir', { tipo: 'X', ...d, monto, medio: v.medio ?? 'efectivo', concepto: (v.concepto ?? '').trim() });
+      const r = await emitirCobro({ tipo: 'X', ...d, monto, medio: v.medio ?? 'efectivo', concepto: (v.concepto ?? '').trim(), clave });
       if (r.estado !== 200) return mensajeDe(r.json, 'No se pudo cobrar. Probá de nuevo.');
       const comp = r.json.comprobante as Comp;
       await cargar();

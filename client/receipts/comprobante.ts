@@ -127,9 +127,9 @@ export function imprimirComp(): void {
   if (x) imprimir(htmlComprobante(x), `Comprobante X ${x.numeroTexto}`);
 }
 
-/** Abre un comprobante por su id (de la lista del servidor: también los de reservas ya borradas). */
+/** Abre un comprobante por su id (lo pide al servidor: también los de reservas ya borradas). */
 export async function abrirComprobante(id: string): Promise<void> {
-  const r = await api('/api/comprobantes');
+  const r = await api(`/api/comprobantes?id=${encodeURIComponent(id)}`);
   const items = r.estado === 200 && Array.isArray(r.json.items) ? (r.json.items as Comp[]) : [];
   const x = items.find((c) => c && c.id === id);
   if (x) verComprobante(x);

@@ -120,6 +120,10 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
   const compartida = cab(w.cabana)?.tipo === 'compartida';
   const conGrupo = esNueva && E.S.cabanas.length > 1;
   const wa = E.COMPLETO && r && waNumero(r.telefono) ? botonWhatsapp(r.telefono, mensajeReserva(r)) : VACIO;
+  // En la edición completa un pago es siempre un comprobante X: lo pagado lo escribe el servidor
+  // al cobrar y acá solo se muestra; en la gratis se escribe a mano.
+  const pagoConComprobante = E.COMPLETO;
+  const pagadoDe = () => (pagoConComprobante ? num(w.pagado) : leerMonto(valor('pagado')));
 
   const cuerpo = h`<form class="form form-reserva" novalidate>
     <section class="res-seccion">
@@ -171,11 +175,16 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
         <label class="campo"><span class="campo-nombre">Total</span><input name="total" inputmode="decimal" autocomplete="off" value="${montoCampo(w.total)}"></label>
       </div>
       <div class="fila2">
-        <label class="campo"><span class="campo-nombre">Pagado hasta ahora</span><input name="pagado" inputmode="decimal" autocomplete="off" value="${montoCampo(w.pagado)}"></label>
+        ${pagoConComprobante
+          ? h`<label class="campo"><span class="campo-nombre">Pagado hasta ahora</span><input data-pagado-fijo readonly tabindex="-1" value="${peso(w.pagado)}"></label>`
+          : h`<label class="campo"><span class="campo-nombre">Pagado hasta ahora</span><input name="pagado" inputmode="decimal" autocomplete="off" value="${montoCampo(w.pagado)}"></label>`}
         <label class="campo"><span class="campo-nombre">Saldo pendiente</span><input data-saldo readonly tabindex="-1"></label>
       </div>
       <div class="res-estado"><span data-pill>${pillPago(w.total, w.pagado)}</span>
-        <button type="button" class="btn btn-sec btn-chico" data-pagado>Marcar como pagado</button></div>
+        ${!pagoConComprobante
+          ? h`<button type="button" class="btn btn-sec btn-chico" data-pagado>Marcar como pagado</button>`
+          : r ? h`<button type="button" class="btn btn-pri btn-chico" data-act="cobrar" data-id="${id}">Cobrar</button>` : null}</div>
+      ${pagoConComprobante && !r ? h`<p class="nota">Guardá la reserva para cobrarla con comprobante X.</p>` : null}
     </section>
     ${wa}
     <section class="res-seccion">
@@ -208,7 +217,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
     const n = noches();
     campo('[data-noches]').value = n > 0 ? String(n) : '';
     const total = leerMonto(valor('total'));
-    const pagado = leerMonto(valor('pagado'));
+    const pagado = pagadoDe();
     campo('[data-saldo]').value = peso(estadoPago(total, pagado).saldo);
     campo<HTMLElement>('[data-pill]').innerHTML = pillPago(total, pagado).html;
   };
@@ -329,7 +338,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       nota: valor('nota').trim(),
       precio: leerMonto(valor('precio')),
       total: leerMonto(valor('total')),
-      pagado: leerMonto(valor('pagado')),
+      pagado: pagadoDe(),
       huespedes,
       tarifa: tarifaElegida(),
       llega: valor('llega'),
@@ -413,12 +422,12 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       campo('[name="salida"]').addEventListener('change', recalcular);
       campo('[name="precio"]').addEventListener('input', pasoTotal);
       campo('[name="total"]').addEventListener('input', repintar);
-      campo('[name="pagado"]').addEventListener('input', repintar);
+      f.querySelector('[name="pagado"]')?.addEventListener('input', repintar);
       campo('[name="personas"]').addEventListener('input', () => {
         if (tarifaElegida()) void cotizar(true);
       });
       if (conTarifas) campo('[name="tarifa"]').addEventListener('change', () => void cotizar(true));
-      campo('[data-pagado]').addEventListener('click', () => {
+      f.querySelector('[data-pagado]')?.addEventListener('click', () => {
         const total = leerMonto(valor('total'));
         if (total > 0) {
           poner('pagado', montoCampo(total));

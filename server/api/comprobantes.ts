@@ -1,85 +1,32 @@
-// Comprobantes X: cobrar con comprobante, anularlo y el resumen del día. El número, el registro
-// del comprobante y el pago aplicado a lo que se cobró van en un solo `mutar`: o queda todo, o nada.
-import { redondear } from '../../comun/dinero';
-import { leerAnulacion, leerEmision, PUNTO_DE_VENTA, resumenDelDia, type Comprobante, type Emision } from '../domain/comprobantes.js';
-import { esFecha } from '../domain/validar.js';
-import { nuevoId } from '../cripto.js';
-import type { Coleccion, Guardado, Registros } from '../store/index.js';
+// Comprobantes X por HTTP: cobrar con comprobante, anularlo y el resumen del día. Lo que pasa al
+// cobrar y al anular está en casos/comprobantes.ts; acá solo se lee el pedido y se responde.
+import { anularComprobante, buscarComprobantes, emitirComprobante, resumenDe, type Consulta } from '../casos/comprobantes.js';
+import { esFalla } from '../domain/falla.js';
 import type { Ctx } from './contexto.js';
 import { diaLocal } from './copias.js';
-import { refusar } from './respuesta.js';
+import { refusar, responder } from './respuesta.js';
 import { accionDe } from './visor.js';
-
-type Falla = { estado: number; error: string; mensaje: string };
 
 const dinero = new Intl.NumberFormat('es-AR', { style: 'currency', currency: 'ARS', maximumFractionDigits: 2, minimumFractionDigits: 0 });
 const pesos = (n: number) => dinero.format(n).replace(/\u00a0/g, ' ');
-const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
 function soloCompleta({ reply, s }: Ctx) {
   return s.edicion === 'completo' ? null : refusar(reply, 404, 'EDICION', 'Los comprobantes son de la versión completa.');
 }
 
-const QUE: Record<'reserva' | 'pasaje' | 'cliente', { col: Coleccion; falta: string }> = {
-  reserva: { col: 'reservas', falta: 'Esa reserva ya no está.' },
-  pasaje: { col: 'pasajes', falta: 'Ese pasaje ya no está.' },
-  cliente: { col: 'clientes', falta: 'Ese cliente ya no está.' },
-};
-
-function destinoDe(e: { reserva: string; pasaje: string; cliente: string }): 'reserva' | 'pasaje' | 'cliente' {
-  return e.reserva ? 'reserva' : e.pasaje ? 'pasaje' : 'cliente';
-}
-
-// Quién pagó, como queda escrito en el comprobante (aunque después cambie o se borre).
-function pagador(k: 'reserva' | 'pasaje' | 'cliente', g: Guardado): { nombre: string; cuit: string } {
-  const d = g.datos;
-  if (k === 'reserva') return { nombre: [texto(d.huesped), texto(d.apellido)].filter(Boolean).join(' '), cuit: '' };
-  const cuit = k === 'cliente' ? texto(d.cuit).replace(/\D/g, '') : '';
-  return { nombre: texto(d.nombre), cuit: cuit.length === 11 ? cuit : '' };
-}
-
-/** POST /api/comprobantes/emitir {tipo, reserva, pasaje, cliente, monto, medio, concepto}: 200 {ok, comprobante}; 422 {error, mensaje}. */
+/**
+ * POST /api/comprobantes/emitir {tipo, reserva, pasaje, cliente, monto, medio, concepto, clave}:
+ * 200 {ok, comprobante, repetido}; 422 {error, mensaje} (CLAVE: esa clave ya es de otro cobro).
+ */
 export function emitir(c: Ctx) {
   const { req, reply, visor, s } = c;
   const no = soloCompleta(c);
   if (no) return no;
-  const leido = leerEmision(req.body);
-  if (!leido.ok) return refusar(reply, 422, leido.error, leido.mensaje);
-  const e: Emision = leido.valor;
-  const k = destinoDe(e);
-  const { col, falta } = QUE[k];
-  const reg = s.almacen.registros;
-  const accion = accionDe(visor, s, '');
-  const hecho = s.almacen.mutar<Comprobante, Falla>(accion, (cancelar) => {
-    const g = reg.leer(col, e[k]);
-    if (!g || g.papelera !== null) return cancelar({ estado: 422, error: 'NO_EXISTE', mensaje: falta });
-    const quien = pagador(k, g);
-    // La cuenta de un cliente se arma con sus comprobantes; una reserva o un pasaje suben su pagado.
-    if (k !== 'cliente') reg.poner(col, g.id, { ...g.datos, pagado: redondear(num(g.datos.pagado) + e.monto) });
-    const comp = s.almacen.comprobantes.emitir({
-      id: nuevoId(), tipo: e.tipo, punto: PUNTO_DE_VENTA, fecha: diaLocal(s.reloj()), emitido: new Date(s.reloj()).toISOString(),
-      nombre: quien.nombre, cuit: quien.cuit, monto: e.monto, medio: e.medio, concepto: e.concepto,
-      reserva: e.reserva, pasaje: e.pasaje, cliente: e.cliente, por: accion.usuario,
-    });
-    accion.descripcion = `Cobró ${pesos(e.monto)} a ${quien.nombre || 'sin nombre'} con el comprobante ${comp.tipo} ${comp.numeroTexto}`;
-    return comp;
+  const ahora = s.reloj();
+  const hecho = emitirComprobante(s.almacen, req.body, {
+    accion: accionDe(visor, s, ''), fecha: diaLocal(ahora), emitido: new Date(ahora).toISOString(), pesos,
   });
-  if (!hecho.ok) return refusar(reply, hecho.motivo.estado, hecho.motivo.error, hecho.motivo.mensaje);
-  return { ok: true, comprobante: hecho.valor };
-}
-
-// Devuelve el pago al saldo de lo que se cobró, también si está en la papelera (así no vuelve con
-// el pago de un comprobante anulado). Lo ya purgado no tiene saldo que corregir.
-function devolverPago(reg: Registros, comp: Comprobante): void {
-  if (comp.cliente) return;
-  const col: Coleccion = comp.reserva ? 'reservas' : 'pasajes';
-  const g = reg.leer(col, comp.reserva || comp.pasaje);
-  if (!g) return;
-  const pagado = Math.max(0, redondear(num(g.datos.pagado) - comp.monto));
-  const datos = { ...g.datos, pagado };
-  if (g.papelera === null) reg.poner(col, g.id, datos);
-  else reg.corregir(col, g.id, datos);
+  return esFalla(hecho) ? responder(reply, hecho) : { ok: true, ...hecho };
 }
 
 /** POST /api/comprobantes/anular {id, motivo}: 200 {ok, comprobante}; 404 si no está; 422 si ya estaba anulado. */
@@ -87,30 +34,20 @@ export function anular(c: Ctx) {
   const { req, reply, visor, s } = c;
   const no = soloCompleta(c);
   if (no) return no;
-  const leido = leerAnulacion(req.body);
-  if (!leido.ok) return refusar(reply, 422, leido.error, leido.mensaje);
-  const { id, motivo } = leido.valor;
-  const reg = s.almacen.registros;
-  const accion = accionDe(visor, s, '');
-  const hecho = s.almacen.mutar<Comprobante, Falla>(accion, (cancelar) => {
-    const comp = s.almacen.comprobantes.leer(id);
-    if (!comp) return cancelar({ estado: 404, error: 'NO_EXISTE', mensaje: 'Ese comprobante no está.' });
-    if (comp.anulado || !s.almacen.comprobantes.anular(id, motivo)) {
-      return cancelar({ estado: 422, error: 'ANULADO', mensaje: `El comprobante ${comp.numeroTexto} ya está anulado.` });
-    }
-    devolverPago(reg, comp);
-    accion.descripcion = `Anuló el comprobante ${comp.tipo} ${comp.numeroTexto} de ${comp.nombre || 'sin nombre'} por ${pesos(comp.monto)}${motivo ? ` (${motivo})` : ''}`;
-    return s.almacen.comprobantes.leer(id)!;
-  });
-  if (!hecho.ok) return refusar(reply, hecho.motivo.estado, hecho.motivo.error, hecho.motivo.mensaje);
-  return { ok: true, comprobante: hecho.valor };
+  const hecho = anularComprobante(s.almacen, req.body, { accion: accionDe(visor, s, ''), pesos });
+  return esFalla(hecho) ? responder(reply, hecho) : { ok: true, comprobante: hecho };
 }
 
-/** GET /api/comprobantes: {items}, todos, también los anulados y los de reservas ya borradas. */
+/**
+ * GET /api/comprobantes?fecha= | ?id= | ?reserva= | ?pasaje= | ?cliente=: {items}, también los
+ * anulados y los de lo que ya se borró. Sin nada, los de hoy: nunca la tabla entera.
+ */
 export function verComprobantes(c: Ctx) {
+  const { req, reply, s } = c;
   const no = soloCompleta(c);
   if (no) return no;
-  return { items: c.s.almacen.comprobantes.lista() };
+  const hecho = buscarComprobantes(s.almacen, (req.query ?? {}) as Consulta, diaLocal(s.reloj()));
+  return esFalla(hecho) ? responder(reply, hecho) : { items: hecho };
 }
 
 export const esquemaResumen = {
@@ -122,8 +59,6 @@ export function verResumen(c: Ctx) {
   const { req, reply, s } = c;
   const no = soloCompleta(c);
   if (no) return no;
-  const pedida = (req.query as { fecha?: string }).fecha;
-  const fecha = pedida === undefined || pedida === '' ? diaLocal(s.reloj()) : pedida;
-  if (!esFecha(fecha)) return refusar(reply, 422, 'FECHA', 'Esa fecha no es válida.');
-  return resumenDelDia(fecha, s.almacen.comprobantes.delDia(fecha));
+  const hecho = resumenDe(s.almacen, (req.query as { fecha?: string }).fecha, diaLocal(s.reloj()));
+  return esFalla(hecho) ? responder(reply, hecho) : hecho;
 }

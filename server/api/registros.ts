@@ -2,6 +2,7 @@
 // La revisión de versión y la escritura van en el mismo `mutar` (una transacción sincrónica):
 // entre leer la versión guardada y escribir no hay ningún await, así dos pedidos simultáneos
 // sobre el mismo registro nunca pasan los dos.
+import { conPagadoGuardado } from '../domain/comprobantes.js';
 import { cuenta, etiquetaDe, fraseDe } from '../domain/etiquetas.js';
 import { gestiona, puedeBorrar, puedeGuardar } from '../domain/roles.js';
 import { buscarSolape, rechazoSolape } from '../domain/solape.js';
@@ -180,6 +181,7 @@ export function guardar(c: Ctx) {
     if (!antes && base !== 0) cancelar({ t: 'noExiste', mensaje: 'Ese registro ya no existe.' });
     // Lo que el pedido no trae se conserva (p. ej. la hora de llegada cuando solo se cobra).
     let nuevo: Record<string, unknown> = normalizar(col, { ...antes?.datos, ...datos });
+    if (s.edicion === 'completo') nuevo = conPagadoGuardado(col, antes?.datos ?? null, nuevo);
     const tarea = col === 'tareas' ? guardarTarea(antes?.datos ?? null, nuevo) : null;
     if (tarea) nuevo = tarea.tarea;
     if (deCampo !== null && !soloCambiaSuCampo(col, antes, nuevo, deCampo)) cancelar({ t: 'rol' });

@@ -51,13 +51,30 @@ export interface Emision extends Destino {
   monto: number;
   medio: string;
   concepto: string;
+  /** Clave que la página le da a un cobro para repetirlo sin cobrar dos veces; '' sin clave. */
+  clave: string;
 }
+
+/** La clave de un cobro: hasta 64 letras, cifras o guiones. */
+export const CLAVE_COBRO = /^[A-Za-z0-9-]{1,64}$/;
 
 export type Rechazo = { error: string; mensaje: string };
 type Leido<T> = { ok: true; valor: T } | ({ ok: false } & Rechazo);
 
 const no = (error: string, mensaje: string): { ok: false } & Rechazo => ({ ok: false, error, mensaje });
 const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * En la edición completa todo pago es un comprobante X: el `pagado` de una reserva o un pasaje lo
+ * escriben solo el cobro y la anulación. Un guardado conserva el guardado (0 en uno nuevo), como
+ * `generada` de una tarea, así una pestaña vieja o un «Quedarme con lo mío» no borra un cobro.
+ */
+export function conPagadoGuardado(col: string, antes: Readonly<Record<string, unknown>> | null, nuevo: Record<string, unknown>): Record<string, unknown> {
+  if (col !== 'reservas' && col !== 'pasajes') return nuevo;
+  const { pagado: pedido, ...resto } = nuevo;
+  if (antes) return antes.pagado === undefined ? resto : { ...resto, pagado: antes.pagado };
+  return pedido === undefined ? resto : { ...resto, pagado: 0 };
+}
 
 /** "0001-00000042": punto de venta y número, con ceros delante. */
 export function numeroTexto(punto: number, numero: number): string {
@@ -84,7 +101,17 @@ export function leerEmision(cuerpo: unknown): Leido<Emision> {
   if (typeof concepto !== 'string') return no('CONCEPTO', 'El concepto tiene que ser un texto.');
   const limpio = concepto.trim();
   if (limpio.length > LARGO_CONCEPTO) return no('CONCEPTO', `El concepto puede tener hasta ${LARGO_CONCEPTO} caracteres.`);
-  return { ok: true, valor: { tipo: 'X', ...destino, monto, medio: cuerpo.medio, concepto: limpio } };
+  const clave = cuerpo.clave ?? '';
+  if (typeof clave !== 'string' || (clave !== '' && !CLAVE_COBRO.test(clave))) {
+    return no('CLAVE', 'La clave del cobro tiene que tener hasta 64 letras, números o guiones.');
+  }
+  return { ok: true, valor: { tipo: 'X', ...destino, monto, medio: cuerpo.medio, concepto: limpio, clave } };
+}
+
+/** Si un comprobante ya emitido es el mismo cobro que el pedido (lo que repite una página que no vio la respuesta). */
+export function mismoCobro(c: Comprobante, e: Emision): boolean {
+  return c.tipo === e.tipo && c.reserva === e.reserva && c.pasaje === e.pasaje && c.cliente === e.cliente &&
+    c.monto === e.monto && c.medio === e.medio && c.concepto === e.concepto;
 }
 
 /** Lee el pedido de anular: el id y el motivo (opcional, corto). */

@@ -3,6 +3,7 @@
 import type { Comprobante } from '../domain/comprobantes.js';
 import { numeroTexto, TIPOS_COMPROBANTE } from '../domain/comprobantes.js';
 import type { Nucleo } from './nucleo.js';
+import { redondear } from '../../comun/dinero';
 
 type Fila = Omit<Comprobante, 'nombreTipo' | 'numeroTexto'>;
 
@@ -24,6 +25,13 @@ export class Comprobantes {
       todos: db.prepare<[], Fila>(`SELECT ${COLUMNAS} FROM comprobantes ORDER BY n`),
       uno: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE id = ?`),
       delDia: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE fecha = ? ORDER BY tipo, numero`),
+      // Las condiciones "<> ''" dejan usar los índices parciales.
+      deReserva: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE reserva = ? AND reserva <> '' ORDER BY n`),
+      dePasaje: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE pasaje = ? AND pasaje <> '' ORDER BY n`),
+      deCliente: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE cliente = ? AND cliente <> '' ORDER BY n`),
+      vigenteReserva: db.prepare<[string], { suma: number }>(`SELECT COALESCE(SUM(monto), 0) AS suma FROM comprobantes WHERE reserva = ? AND reserva <> '' AND anulado = ''`),
+      vigentePasaje: db.prepare<[string], { suma: number }>(`SELECT COALESCE(SUM(monto), 0) AS suma FROM comprobantes WHERE pasaje = ? AND pasaje <> '' AND anulado = ''`),
+      porClave: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE clave = ? AND clave <> ''`),
       // La numeración avanza dentro de la transacción del cobro: si el cobro no se confirma, el número tampoco.
       avanzar: db.prepare<[string], { ultimo: number }>(
         `INSERT INTO numeracion (tipo, ultimo) VALUES (?, 1)
@@ -34,13 +42,13 @@ export class Comprobantes {
       ),
       ocupado: db.prepare<[string, number, number], { id: string }>('SELECT id FROM comprobantes WHERE tipo = ? AND punto = ? AND numero = ?'),
       insertar: db.prepare(
-        `INSERT INTO comprobantes (${COLUMNAS}) VALUES (@id, @tipo, @punto, @numero, @fecha, @emitido, @nombre, @cuit, @monto, @medio, @concepto, @reserva, @pasaje, @cliente, @anulado, @motivo, @por)`,
+        `INSERT INTO comprobantes (${COLUMNAS}, clave) VALUES (@id, @tipo, @punto, @numero, @fecha, @emitido, @nombre, @cuit, @monto, @medio, @concepto, @reserva, @pasaje, @cliente, @anulado, @motivo, @por, @clave)`,
       ),
       anular: db.prepare("UPDATE comprobantes SET anulado = ?, motivo = ? WHERE id = ? AND anulado = ''"),
     };
   }
 
-  /** Todos, en el orden en que se hicieron. */
+  /** Todos, en el orden en que se hicieron (para la copia: la página pide por día o por lo cobrado). */
   lista(): Comprobante[] {
     return this.q.todos.all().map(comprobante);
   }
@@ -50,17 +58,37 @@ export class Comprobantes {
     return this.q.delDia.all(fecha).map(comprobante);
   }
 
+  /** Los de lo que se cobró (una reserva, un pasaje o un cliente), en el orden en que se hicieron. */
+  de(que: 'reserva' | 'pasaje' | 'cliente', id: string): Comprobante[] {
+    const q = que === 'reserva' ? this.q.deReserva : que === 'pasaje' ? this.q.dePasaje : this.q.deCliente;
+    return q.all(id).map(comprobante);
+  }
+
+  /** Lo cobrado a una reserva o un pasaje con comprobantes que no están anulados. */
+  vigente(que: 'reserva' | 'pasaje', id: string): number {
+    return redondear((que === 'reserva' ? this.q.vigenteReserva : this.q.vigentePasaje).get(id)!.suma);
+  }
+
   leer(id: string): Comprobante | null {
     const f = this.q.uno.get(id);
     return f ? comprobante(f) : null;
   }
 
-  /** Guarda un comprobante nuevo con el número siguiente de su tipo. Solo dentro de `mutar`. */
-  emitir(c: NuevoComprobante): Comprobante {
+  /** El comprobante emitido con esa clave de cobro, o null ('' no es clave). */
+  porClave(clave: string): Comprobante | null {
+    const f = clave ? this.q.porClave.get(clave) : undefined;
+    return f ? comprobante(f) : null;
+  }
+
+  /**
+   * Guarda un comprobante nuevo con el número siguiente de su tipo, con la clave del cobro que
+   * le puso la página ('' sin clave). Solo dentro de `mutar`.
+   */
+  emitir(c: NuevoComprobante, clave = ''): Comprobante {
     this.n.enCambio();
     const numero = this.q.avanzar.get(c.tipo)!.ultimo;
     const fila: Fila = { ...c, numero, anulado: '', motivo: '' };
-    this.q.insertar.run(fila);
+    this.q.insertar.run({ ...fila, clave });
     return comprobante(fila);
   }
 
@@ -84,7 +112,8 @@ export class Comprobantes {
     this.q.alMenos.run(c.tipo, c.numero);
     if (this.q.uno.get(c.id) || this.q.ocupado.get(c.tipo, c.punto, c.numero)) return false;
     const { nombreTipo: _t, numeroTexto: _n, ...fila } = c;
-    this.q.insertar.run(fila);
+    // La clave de cobro no viaja en la copia: solo sirve para repetir un pedido de hace un rato.
+    this.q.insertar.run({ ...fila, clave: '' });
     return true;
   }
 }

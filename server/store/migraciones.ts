@@ -147,4 +147,14 @@ export const MIGRACIONES: readonly Migracion[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    porque: 'Comprobantes: la clave con que la página repite un cobro sin cobrarlo dos veces, y la búsqueda por lo que se cobró.',
+    sql: `
+      ALTER TABLE comprobantes ADD COLUMN clave TEXT NOT NULL DEFAULT '';
+      CREATE UNIQUE INDEX comprobantes_por_clave ON comprobantes (clave) WHERE clave <> '';
+      CREATE INDEX comprobantes_por_reserva ON comprobantes (reserva) WHERE reserva <> '';
+      CREATE INDEX comprobantes_por_pasaje ON comprobantes (pasaje) WHERE pasaje <> '';
+      CREATE INDEX comprobantes_por_cliente ON comprobantes (cliente) WHERE cliente <> '';
+    `,
+  },
 ];

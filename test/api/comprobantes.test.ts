@@ -95,6 +95,84 @@ describe('cobrar con comprobante X', () => {
   });
 });
 
+test('la lista se pide por día (hoy sin nada), por id o por lo que se cobró, nunca entera', async () => {
+  const { app, dueno, reloj } = await agenda();
+  const a = (await emitir(app, dueno, { reserva: 'r1', monto: 100 })).json().comprobante;
+  const b = (await emitir(app, dueno, { cliente: 'ag1', monto: 200 })).json().comprobante;
+  reloj.ahora += DIA;
+  const c = (await emitir(app, dueno, { reserva: 'r1', monto: 300 })).json().comprobante;
+  const ids = async (q: string) => {
+    const res = await get(app, `/api/comprobantes${q}`, { cookie: dueno });
+    return res.statusCode === 200 ? res.json().items.map((x: Comprobante) => x.id) : res.json().error;
+  };
+  const casos: [string, unknown][] = [
+    ['', [c.id]],
+    ['?fecha=2026-11-07', [a.id, b.id]],
+    ['?fecha=2026-10-01', []],
+    [`?id=${b.id}`, [b.id]],
+    ['?id=nada', []],
+    ['?reserva=r1', [a.id, c.id]],
+    ['?cliente=ag1', [b.id]],
+    ['?pasaje=p9', []],
+    ['?fecha=2026-02-30', 'FECHA'],
+    ['?reserva=r1&cliente=ag1', 'CONSULTA'],
+    ['?reserva=r1&reserva=r2', 'CONSULTA'],
+    [`?id=${'x'.repeat(101)}`, 'CONSULTA'],
+  ];
+  for (const [q, esperado] of casos) expect([q, await ids(q)]).toEqual([q, esperado]);
+});
+
+describe('un cobro con clave se cobra una sola vez', () => {
+  test('el mismo cobro mandado dos veces (y cinco a la vez) con una clave: un comprobante, un pago, la misma respuesta', async () => {
+    const { app, almacen, dueno } = await agenda();
+    const primero = await emitir(app, dueno, { reserva: 'r1', monto: 45000, clave: 'pago-1' });
+    const rev = almacen.rev();
+    const otra = await emitir(app, dueno, { reserva: 'r1', monto: 45000, clave: 'pago-1' });
+    expect([otra.statusCode, otra.json().repetido]).toEqual([200, true]);
+    expect(otra.json().comprobante).toEqual(primero.json().comprobante);
+    const juntos = await Promise.all(Array.from({ length: 5 }, () => emitir(app, dueno, { reserva: 'r1', monto: 500, clave: 'pago-2' })));
+    expect(new Set(juntos.map((r) => r.json().comprobante.id)).size).toBe(1);
+    expect((await reserva(app, dueno))?.pagado).toBe(45500);
+    // Repetir no toca la agenda: los demás equipos no recargan por nada.
+    expect(almacen.rev()).toBe(rev + 1);
+    expect((await emitir(app, dueno, { reserva: 'r1' })).json().comprobante.numeroTexto).toBe('0001-00000003');
+  });
+
+  test('la respuesta perdida: el cobro quedó hecho, el servidor se reinició y el reintento recibe ese comprobante', async () => {
+    const primero = await agenda();
+    await emitir(primero.app, primero.dueno, { reserva: 'r1', monto: 100000, medio: 'debito', concepto: 'seña', clave: 'a1b2-c3' });
+    await primero.app.close();
+    primero.almacen.cerrar();
+    const { app } = await armar({ carpeta: primero.carpeta });
+    const res = await emitir(app, primero.dueno, { reserva: 'r1', monto: 100000, medio: 'debito', concepto: ' seña ', clave: 'a1b2-c3' });
+    expect([res.statusCode, res.json().repetido, res.json().comprobante.numeroTexto]).toEqual([200, true, '0001-00000001']);
+    expect((await reserva(app, primero.dueno))?.pagado).toBe(100000);
+    expect((await get(app, '/api/comprobantes/resumen', { cookie: primero.dueno })).json().total).toBe(100000);
+  });
+
+  test.each([
+    ['otro monto', { monto: 999 }],
+    ['otra forma de pago', { medio: 'transferencia' }],
+    ['otro concepto', { concepto: 'saldo' }],
+    ['otra cosa cobrada', { reserva: '', cliente: 'ag1' }],
+  ])('la clave de un cobro hecho con %s: 422 CLAVE y nada cambia', async (_n, cambio) => {
+    const { app, almacen, dueno } = await agenda();
+    await emitir(app, dueno, { reserva: 'r1', clave: 'k1' });
+    const rev = almacen.rev();
+    const res = await emitir(app, dueno, { reserva: 'r1', clave: 'k1', ...cambio });
+    expect([res.statusCode, res.json().error]).toEqual([422, 'CLAVE']);
+    expect(res.json().mensaje).toContain('0001-00000001');
+    expect([almacen.rev(), (await reserva(app, dueno))?.pagado]).toEqual([rev, 1000]);
+  });
+
+  test.each([['con espacios', 'pago 1'], ['de 65 caracteres', 'a'.repeat(65)], ['que no es texto', 42]])('una clave %s: 422 CLAVE', async (_n, clave) => {
+    const { app, dueno } = await agenda();
+    const res = await emitir(app, dueno, { reserva: 'r1', clave });
+    expect([res.statusCode, res.json().error]).toEqual([422, 'CLAVE']);
+    expect((await emitir(app, dueno, { reserva: 'r1', clave: 'b'.repeat(64) })).statusCode).toBe(200);
+  });
+});
+
 describe('anular', () => {
   test('marca el instante y el motivo, devuelve el pago en el mismo cambio y no se repite', async () => {
     const { app, dueno, reloj } = await agenda();
@@ -132,6 +210,66 @@ describe('anular', () => {
     expect((await post(app, '/api/comprobantes/anular', { id: comp.id }, { cookie: dueno })).statusCode).toBe(200);
     expect((await post(app, '/api/restaurar', { col: 'reservas', id: 'r1' }, { cookie: dueno })).statusCode).toBe(200);
     expect((await reserva(app, dueno))?.pagado).toBe(0);
+  });
+});
+
+describe('en la edición completa lo pagado lo escriben solo los comprobantes', () => {
+  const guardar = (app: FastifyInstance, cookie: string, col: string, id: string, datos: Record<string, unknown>, base: number) =>
+    post(app, '/api/guardar', { col, id, datos, base }, { cookie });
+
+  test('un «Quedarme con lo mío» después de un cobro, o un pagado escrito encima, no lo cambian; una reserva nueva empieza en 0', async () => {
+    const { app, dueno } = await agenda();
+    // La pestaña abrió la reserva con pagado 0; otra cobró 100.000 mientras tanto.
+    const vieja = await reserva(app, dueno);
+    await emitir(app, dueno, { reserva: 'r1', monto: 100000 });
+    const actual = await reserva(app, dueno);
+    const mio = { ...vieja, nota: 'llega tarde' };
+    expect((await guardar(app, dueno, 'reservas', 'r1', mio, Number(vieja?._v))).statusCode).toBe(409);
+    expect((await guardar(app, dueno, 'reservas', 'r1', mio, Number(actual?._v))).statusCode).toBe(200);
+    expect(await reserva(app, dueno)).toMatchObject({ pagado: 100000, nota: 'llega tarde' });
+    // Escribir 0 (o de más) encima de lo cobrado no hace nada.
+    for (const pagado of [0, 999999]) {
+      const r = await reserva(app, dueno);
+      expect((await guardar(app, dueno, 'reservas', 'r1', { ...r, pagado }, Number(r?._v))).statusCode).toBe(200);
+      expect((await reserva(app, dueno))?.pagado).toBe(100000);
+    }
+    const nueva = { cabana: 'tala', huesped: 'Bea', entrada: '2027-01-10', salida: '2027-01-12', total: 5000, pagado: 5000 };
+    expect((await guardar(app, dueno, 'reservas', 'r2', nueva, 0)).statusCode).toBe(200);
+    expect((await reserva(app, dueno, 'r2'))?.pagado).toBe(0);
+  });
+
+  test('un pasaje guarda lo suyo pero no su pagado', async () => {
+    const { app, dueno } = await agenda();
+    expect((await guardar(app, dueno, 'salidas', 's1', { nombre: 'Cerro Bayo', fecha: '2026-12-02', hora: '09:00', cupo: 20, precio: 10000 }, 0)).statusCode).toBe(200);
+    const pasaje = { salida: 's1', nombre: 'Luis Paz', asientos: 2, total: 20000, pagado: 0 };
+    expect((await guardar(app, dueno, 'pasajes', 'p1', pasaje, 0)).statusCode).toBe(200);
+    await emitir(app, dueno, { pasaje: 'p1', monto: 8000 });
+    const p = (await get(app, '/api/datos', { cookie: dueno })).json().pasajes[0];
+    expect((await guardar(app, dueno, 'pasajes', 'p1', { ...pasaje, pagado: 20000, asientos: 3 }, p._v)).statusCode).toBe(200);
+    expect((await get(app, '/api/datos', { cookie: dueno })).json().pasajes[0]).toMatchObject({ asientos: 3, pagado: 8000 });
+  });
+
+  test('en la gratuita lo pagado se escribe a mano', async () => {
+    const { app } = await armar({ edicion: 'libre' });
+    await post(app, '/api/guardar', { col: 'cabanas', id: 'tala', datos: { nombre: 'Tala' }, base: 0 });
+    const r = { cabana: 'tala', huesped: 'Ana', entrada: '2026-12-01', salida: '2026-12-04', total: 90000, pagado: 45000 };
+    expect((await post(app, '/api/guardar', { col: 'reservas', id: 'r1', datos: r, base: 0 })).statusCode).toBe(200);
+    const guardada = (await get(app, '/api/datos')).json().reservas[0];
+    expect(guardada.pagado).toBe(45000);
+    expect((await post(app, '/api/guardar', { col: 'reservas', id: 'r1', datos: { ...r, pagado: 0 }, base: guardada._v })).statusCode).toBe(200);
+    expect((await get(app, '/api/datos')).json().reservas[0].pagado).toBe(0);
+  });
+
+  test('al anular, lo pagado nunca queda por debajo de los comprobantes que siguen valiendo', async () => {
+    const { app, almacen, dueno } = await agenda();
+    await emitir(app, dueno, { reserva: 'r1', monto: 1500 });
+    const b = (await emitir(app, dueno, { reserva: 'r1', monto: 1000 })).json().comprobante;
+    await emitir(app, dueno, { reserva: 'r1', monto: 200 });
+    await post(app, '/api/comprobantes/anular', { id: (await emitir(app, dueno, { reserva: 'r1', monto: 200, clave: 'x' })).json().comprobante.id }, { cookie: dueno });
+    // Una copia vieja dejó la reserva en 0 con 2.700 en comprobantes válidos.
+    almacen.mutar(accionInterna('Restauró'), () => almacen.registros.poner('reservas', 'r1', { ...almacen.registros.leer('reservas', 'r1')!.datos, pagado: 0 }));
+    expect((await post(app, '/api/comprobantes/anular', { id: b.id }, { cookie: dueno })).statusCode).toBe(200);
+    expect((await reserva(app, dueno))?.pagado).toBe(1700);
   });
 });
 

@@ -139,3 +139,62 @@ test('cobro rápido: 100 sobre un saldo de 250, después 300 con coma y el horar
   const guardada = srv.almacen.registros.lista('reservas')[0]!;
   expect(guardada).toMatchObject({ pagado: 1150.5, llega: '14:30', total: 1000 });
 });
+
+test('edición completa: lo pagado se ve sin poder escribirlo, junto a «Cobrar»; «Quedarme con lo mío» después de un cobro no lo baja', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'completo' });
+  configurar(srv.almacen);
+  await entrarComo(page.context(), srv, await crearUsuario(srv.almacen, 'Marta', ['dueno']));
+  poner(srv.almacen, 'cabanas', 'tala', { nombre: 'Tala', tipo: 'cabana' });
+  poner(srv.almacen, 'reservas', 'r1', reserva('Ana', 1, 3, 200000, 20000));
+  await cobros(page, srv);
+  const hoja = page.locator('#hoja');
+  await vista(page).locator('[data-act="reserva-pago"]').click();
+  const pagado = hoja.getByLabel('Pagado hasta ahora');
+  await expect(pagado).toHaveValue('$ 20.000');
+  await expect(pagado).not.toBeEditable();
+  await expect(hoja.getByRole('button', { name: 'Marcar como pagado' })).toHaveCount(0);
+  await expect(hoja.locator('.res-estado').getByRole('button', { name: 'Cobrar' })).toBeVisible();
+
+  // Otro equipo cobra 100.000 con comprobante mientras el formulario está abierto; acá se escribe
+  // una nota y, por las dudas, otro pagado a la fuerza.
+  srv.almacen.mutar(accionInterna('Cobró'), () => {
+    const r = srv.almacen.registros.leer('reservas', 'r1')!;
+    srv.almacen.registros.poner('reservas', 'r1', { ...r.datos, pagado: 120000 });
+    srv.almacen.comprobantes.emitir({
+      id: 'c1', tipo: 'X', punto: 1, fecha: dia(0), emitido: new Date().toISOString(), nombre: 'Ana Test', cuit: '',
+      monto: 100000, medio: 'efectivo', concepto: '', reserva: 'r1', pasaje: '', cliente: '', por: 'Rita',
+    });
+  });
+  await pagado.evaluate((el: HTMLInputElement) => {
+    el.value = '0';
+  });
+  await hoja.getByLabel('Nota').fill('Llega tarde');
+  await hoja.getByRole('button', { name: 'Guardar reserva' }).click();
+  await expect(page.locator('#hoja-titulo')).toHaveText('Esto cambió mientras lo editabas');
+  await hoja.getByRole('button', { name: 'Quedarme con lo mío' }).click();
+  await expect(page.locator('.toast-texto')).toHaveText('Guardado.');
+  expect(srv.almacen.registros.leer('reservas', 'r1')?.datos).toMatchObject({ pagado: 120000, nota: 'Llega tarde' });
+  await expect(vista(page).locator('.fila-cobro', { hasText: 'Ana Test' })).toContainText('Pagado $ 120.000');
+
+  // «Cobrar» del formulario abre la hoja del comprobante X.
+  await vista(page).locator('[data-act="reserva-pago"]').click();
+  await hoja.locator('.res-estado').getByRole('button', { name: 'Cobrar' }).click();
+  await expect(page.locator('#hoja-titulo')).toHaveText('Cobrar');
+  await expect(hoja.getByLabel('Monto')).toHaveValue('80000');
+});
+
+test('edición gratis: lo pagado se escribe y «Marcar como pagado» sigue', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'libre' });
+  poner(srv.almacen, 'cabanas', 'tala', { nombre: 'Tala', tipo: 'cabana' });
+  poner(srv.almacen, 'reservas', 'r1', reserva('Ana', 1, 3, 1000, 0));
+  await cobros(page, srv);
+  const hoja = page.locator('#hoja');
+  await vista(page).locator('[data-act="reserva-pago"]').click();
+  await expect(hoja.locator('.res-estado').getByRole('button', { name: 'Cobrar' })).toHaveCount(0);
+  await hoja.getByLabel('Pagado hasta ahora').fill('400');
+  await expect(hoja.getByLabel('Saldo pendiente')).toHaveValue('$ 600');
+  await hoja.getByRole('button', { name: 'Marcar como pagado' }).click();
+  await hoja.getByRole('button', { name: 'Guardar reserva' }).click();
+  await expect(page.locator('.toast-texto')).toHaveText('Reserva guardada.');
+  expect(srv.almacen.registros.leer('reservas', 'r1')?.datos.pagado).toBe(1000);
+});

@@ -83,6 +83,26 @@ test('cobrar una reserva con concepto: monto 0 no sale, y el comprobante lleva l
   expect(srv.almacen.registros.leer('reservas', 'r1')?.datos.pagado).toBe(50000.5);
 });
 
+test('la respuesta del cobro se pierde: la página lo repite con la misma clave y queda un solo comprobante', async ({ page, servidor }) => {
+  const srv = await abrir(page, () => servidor({ edicion: 'completo' }));
+  const claves: string[] = [];
+  await page.route('**/api/comprobantes/emitir', async (route) => {
+    claves.push(String(route.request().postDataJSON().clave));
+    if (claves.length > 1) return route.continue();
+    // El servidor cobra, pero la respuesta no llega a la página.
+    await route.fetch();
+    await route.abort('failed');
+  });
+  await page.getByRole('button', { name: 'Registrar pago de Ana Lucero' }).click();
+  await hoja(page).getByRole('button', { name: 'Cobrar y hacer el comprobante' }).click();
+  await expect(page.locator('#toasts')).toHaveText('Cobrado. Comprobante X 0001-00000001.');
+  expect(claves).toHaveLength(2);
+  expect(claves[1]).toBe(claves[0]);
+  expect(claves[0]).toMatch(/^[A-Za-z0-9-]{16,64}$/);
+  expect(srv.almacen.comprobantes.delDia(hoyBA())).toHaveLength(1);
+  expect(srv.almacen.registros.leer('reservas', 'r1')?.datos.pagado).toBe(90000);
+});
+
 test('anular con motivo y reabrir desde el resumen: tachado, «Anulado» y sin botones de más', async ({ page, servidor }) => {
   const srv = await abrir(page, () => servidor({ edicion: 'completo' }));
   const c = cobroHecho(srv.almacen, 5000);

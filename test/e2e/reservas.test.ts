@@ -311,7 +311,8 @@ test.describe('tarifas y grupos', () => {
     await expect(campo(page, 'Total')).toHaveValue('60000');
     await expect(hoja(page).locator('[data-cotizacion]')).toHaveText('2 noches a $ 10.000 = $ 60.000 · por 3 personas. Podés cambiar el total a mano.');
     await campo(page, 'Nombre').fill('Ana');
-    await campo(page, 'Pagado hasta ahora').fill('5000');
+    // En la edición completa lo pagado no se escribe: llega con los comprobantes.
+    await expect(campo(page, 'Pagado hasta ahora')).not.toBeEditable();
     await hoja(page).getByText('Reservar también otras unidades (grupo)').click();
     // Tildar la unidad ya elegida no agrega otra reserva.
     for (const n of ['Tala', 'Molle', 'Dormi']) await hoja(page).locator('.res-grupo').getByLabel(n).check();
@@ -319,7 +320,7 @@ test.describe('tarifas y grupos', () => {
     await expect(toast(page)).toHaveText('Grupo guardado: 3 reservas.');
     await expect(hoja(page)).toBeHidden();
     const [primera, ...copias] = guardados(srv.almacen, 'reservas');
-    expect(primera).toMatchObject({ cabana: 'tala', grupo: primera!.id, precio: 30000, total: 60000, pagado: 5000, tarifa: 'gral' });
+    expect(primera).toMatchObject({ cabana: 'tala', grupo: primera!.id, precio: 30000, total: 60000, pagado: 0, tarifa: 'gral' });
     expect(copias.map((c) => c.cabana)).toEqual(['molle', 'dormi']);
     for (const c of copias) {
       expect(c).toMatchObject({ grupo: primera!.id, cama: 0, pagado: 0, tarifa: 'gral', huesped: 'Ana', personas: 3, precio: 30000, total: 60000 });
