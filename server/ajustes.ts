@@ -1,7 +1,7 @@
 // Ajustes del servidor: banderas de la línea de comandos y variables de entorno del mismo nombre.
 import { resolve } from 'node:path';
 import { leerRangos, LOCALES_POR_DEFECTO, nombreDeHost } from './domain/direcciones.js';
-import type { Edicion } from './api/contexto.js';
+import type { Edicion } from './domain/edicion.js';
 
 export interface Ajustes {
   puerto: number;

@@ -7,10 +7,11 @@ import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import type { Edicion, Servicios, Visor } from './api/contexto.js';
-import { CacheDatos } from './api/datos.js';
-import { manejarError, noEncontrado, refusar, sinPermiso, sinSesion } from './api/respuesta.js';
+import type { Servicios, Visor } from './api/contexto.js';
+import { desdeOtroEquipo } from './api/permisos.js';
+import { manejarError, noEncontrado, responder, sinPermiso, sinSesion } from './api/respuesta.js';
 import { renovarSesion, resolverVisor } from './api/visor.js';
+import { CacheDatos } from './casos/foto.js';
 import {
   claveDireccion,
   enRangos,
@@ -24,12 +25,14 @@ import {
   normalizarIp,
   type Interfaces,
 } from './domain/direcciones.js';
+import type { Edicion } from './domain/edicion.js';
+import { Falla } from './domain/falla.js';
 import { Intentos } from './domain/intentos.js';
 import { permite, type Permiso } from './domain/roles.js';
-import { RUTAS } from './rutas.js';
+import { RUTAS, type Ruta } from './rutas.js';
 import type { Almacen } from './store/index.js';
 
-export type { Edicion } from './api/contexto.js';
+export type { Edicion } from './domain/edicion.js';
 
 /** Límite de lo que puede traer un pedido (el logo del complejo ronda los 512 KB). */
 export const LIMITE_CUERPO = 2 * 1024 * 1024;
@@ -86,7 +89,7 @@ export const CONEXIONES_POR_DIRECCION = 64;
 // Cada cuánto se vuelven a leer las direcciones del equipo para reconocer su propio nombre.
 const RELEER_INTERFACES = 5_000;
 
-// Cada cuánto se borra lo que venció en la papelera (además de al arrancar y antes de cada cambio de registros).
+// Cada cuánto se borra lo que venció en la papelera (además de al arrancar y antes de las rutas que la tocan, ver rutas.ts).
 const PURGA_CADA = 60 * 60_000;
 
 // Tanto desde server/ como desde .build/, las páginas están en ../web.
@@ -118,6 +121,11 @@ const FALLAS_DE_CONEXION: Record<string, [number, string, string, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'PLAZO', 'El pedido tardó demasiado en llegar.'],
   HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'PEDIDO', 'El pedido trae encabezados demasiado grandes.'],
 };
+
+const DIRECCION_INVALIDA = new Falla(400, 'PEDIDO', 'La dirección pedida no es válida.');
+const DE_OTRO_SITIO = new Falla(403, 'ORIGEN', 'El pedido vino de una página de otro sitio y no se acepta.');
+const SIN_X_AGENDA = new Falla(403, 'ORIGEN', 'El pedido no vino de la agenda (falta el encabezado X-Agenda).');
+const NO_ES_JSON = new Falla(415, 'TIPO', 'El pedido tiene que ir en JSON (Content-Type: application/json).');
 
 function responderFallaDeConexion(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -170,7 +178,7 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     frameworkErrors: (_error, req, reply) => {
       reply.headers(SEGURIDAD);
       if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
-      return refusar(reply, 400, 'PEDIDO', 'La dirección pedida no es válida.');
+      return responder(reply, DIRECCION_INVALIDA);
     },
     // Sin plazos, una conexión que manda medio pedido y espera queda abierta para siempre.
     connectionTimeout: plazos.inactividad,
@@ -198,23 +206,23 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     const host = nombreDeHost(req.headers.host);
     if (!host || !esPropio(host, receptor)) {
       const dado = String(req.headers.host ?? '').slice(0, 100);
-      return refusar(reply, 403, 'NOMBRE', `Este equipo no atiende el nombre «${dado}». Abrí la agenda con la dirección de este equipo.`);
+      return responder(reply, new Falla(403, 'NOMBRE', `Este equipo no atiende el nombre «${dado}». Abrí la agenda con la dirección de este equipo.`));
     }
     if (req.method !== 'POST') return;
     const origen = req.headers.origin;
     if (origen !== undefined) {
       const nombre = nombreDeOrigen(origen);
       if (!nombre || !esPropio(nombre, receptor)) {
-        return refusar(reply, 403, 'ORIGEN', 'El pedido vino de una página de otro sitio y no se acepta.');
+        return responder(reply, DE_OTRO_SITIO);
       }
     }
     // Una página de otro sitio no puede mandar este encabezado sin una verificación previa que acá nunca se concede.
     if (req.headers['x-agenda'] !== '1') {
-      return refusar(reply, 403, 'ORIGEN', 'El pedido no vino de la agenda (falta el encabezado X-Agenda).');
+      return responder(reply, SIN_X_AGENDA);
     }
     const tipo = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (tipo !== 'application/json') {
-      return refusar(reply, 415, 'TIPO', 'El pedido tiene que ir en JSON (Content-Type: application/json).');
+      return responder(reply, NO_ES_JSON);
     }
   });
 
@@ -236,11 +244,25 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
   const visores = new WeakMap<FastifyRequest, Visor>();
   // En la edición completa cada ruta declara qué roles la pueden llamar (rutas.ts); en la gratuita no hay roles.
   const autorizado = (roles: Permiso, visor: Visor) => s.edicion !== 'completo' || permite(roles, visor.usuario?.roles ?? []);
-  const exigirSesion = (roles: Permiso) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const visor = resolverVisor(req, s);
-    if (!visor.autenticado) return sinSesion(reply);
-    if (!autorizado(roles, visor)) return sinPermiso(reply);
-    visores.set(req, visor);
+  // Lo que cada ruta declara de edición y de equipo (rutas.ts), con sus rechazos ya armados.
+  const fueraDeLugar = (ruta: Ruta) => {
+    const edicion = ruta.edicion && ruta.edicion !== s.edicion ? new Falla(404, 'EDICION', ruta.fueraDeEdicion) : null;
+    const local = ruta.soloLocal ? desdeOtroEquipo(s, ruta.paraQue) : null;
+    return (visor: Visor) => edicion ?? (local && !visor.local ? local : null);
+  };
+  // Sesión, rol, edición y equipo, en ese orden.
+  const antesDelCuerpo = (ruta: Ruta) => {
+    const fuera = fueraDeLugar(ruta);
+    return async (req: FastifyRequest, reply: FastifyReply) => {
+      const visor = resolverVisor(req, s);
+      if (ruta.acceso === 'sesion') {
+        if (!visor.autenticado) return sinSesion(reply);
+        if (!autorizado(ruta.roles, visor)) return sinPermiso(reply);
+      }
+      const falla = fuera(visor);
+      if (falla) return responder(reply, falla);
+      visores.set(req, visor);
+    };
   };
 
   for (const ruta of RUTAS) {
@@ -250,7 +272,7 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
       schema: ruta.esquema,
       ...(ruta.limiteCuerpo ? { bodyLimit: ruta.limiteCuerpo } : {}),
       ...(ruta.comprimir === false ? { compress: false as const } : {}),
-      ...(ruta.acceso === 'sesion' ? { onRequest: exigirSesion(ruta.roles) } : {}),
+      ...(ruta.acceso === 'sesion' || ruta.edicion || ruta.soloLocal ? { onRequest: antesDelCuerpo(ruta) } : {}),
       handler: async (req, reply) => {
         // Un POST puede tardar en llegar entero: su sesión se vuelve a mirar (pudieron apagar el acceso mientras tanto).
         const visor = (ruta.metodo === 'GET' && visores.get(req)) || resolverVisor(req, s);
@@ -259,6 +281,7 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
           if (!autorizado(ruta.roles, visor)) return sinPermiso(reply);
           if (!ruta.sondeo) renovarSesion(reply, visor, s);
         }
+        if (ruta.purgaPapelera) s.almacen.purgarPapelera();
         return ruta.manejador({ req, reply, visor, s });
       },
     });

@@ -3,6 +3,8 @@
 // `roles` dice quién puede llamar cada ruta en la edición completa (ver domain/roles.ts):
 // "todos" (también el personal de campo), "gestion" (dueño y recepción) o "dueno".
 // Fuera de eso, 403 ROL. Una ruta nueva declara el suyo en la misma línea.
+// También declara si es de una sola edición (en la otra, 404 EDICION) y si se usa solo desde el
+// equipo que guarda la agenda (desde otro, 403 LOCAL): app.ts lo mira antes de leer el cuerpo.
 import type { FastifySchema } from 'fastify';
 import { configurar, esquemaConfigurar } from './api/configurar.js';
 import { aplicar, esquemaAplicar, esquemaVerCopia, esquemaVista, marcarCopia, verCopia, verVista } from './api/copias.js';
@@ -28,9 +30,10 @@ import { borrar, esquemaBorrar, esquemaRestaurar, guardar, restaurar } from './a
 import { esquemaLogin, ingresar, quitarVinculo, salir, verIngreso, verSesion, verVinculo } from './api/sesion.js';
 import { esquemaAvisos, esquemaRev, verAvisos, verRev } from './api/sondeo.js';
 import { esquemaGuardarUsuario, esquemaQuitarUsuario, guardarUsuario, quitarUsuario } from './api/usuarios.js';
+import type { Edicion } from './domain/edicion.js';
 import type { Permiso } from './domain/roles.js';
 
-export interface Ruta {
+interface Base {
   metodo: 'GET' | 'POST';
   url: string;
   acceso: 'abierta' | 'sesion';
@@ -43,7 +46,27 @@ export interface Ruta {
   /** Rutas que comprimen por su cuenta (false) o que no deben tocar la base al renovar la sesión (sondeo). */
   comprimir?: false;
   sondeo?: true;
+  /** Antes de atenderla se quita de la papelera lo vencido: nada vuelve ni se pisa pasado su plazo. */
+  purgaPapelera?: true;
 }
+
+/** Solo en esa edición (sin `edicion`, en las dos); en la otra, 404 EDICION con el mensaje `fueraDeEdicion`. */
+type PorEdicion = { edicion?: undefined; fueraDeEdicion?: undefined } | { edicion: Edicion; fueraDeEdicion: string };
+
+/** Solo desde el equipo que guarda la agenda; desde otro, 403 LOCAL «Para {paraQue} usá {ese equipo}.». */
+type PorEquipo = { soloLocal?: undefined; paraQue?: undefined } | { soloLocal: true; paraQue: string };
+
+export type Ruta = Base & PorEdicion & PorEquipo;
+
+/** De la edición completa: «{que} son de la versión completa.» en la gratuita. */
+const deLaCompleta = (que: string) => ({ edicion: 'completo', fueraDeEdicion: `${que} son de la versión completa.` }) as const;
+/** Solo en el equipo de la agenda (la PC o el celular, según la edición). */
+const enLaAgenda = (paraQue: string) => ({ soloLocal: true, paraQue }) as const;
+const PURGA = { purgaPapelera: true } as const;
+const CELULARES = deLaCompleta('Los celulares vinculados');
+const COMPROBANTES = deLaCompleta('Los comprobantes');
+const EMPRESA = deLaCompleta('Los datos del complejo');
+const USUARIOS = deLaCompleta('Los usuarios');
 
 const OBJETO = { body: { type: 'object' } } as const;
 
@@ -58,7 +81,7 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'POST', url: '/api/logout', acceso: 'abierta', roles: 'todos', manejador: salir, esquema: OBJETO },
   { metodo: 'POST', url: '/api/vinculo/quitar', acceso: 'abierta', roles: 'todos', manejador: quitarVinculo, esquema: OBJETO },
   { metodo: 'POST', url: '/api/configurar', acceso: 'abierta', roles: 'todos', manejador: configurar, esquema: esquemaConfigurar },
-  { metodo: 'POST', url: '/api/vincular', acceso: 'abierta', roles: 'todos', manejador: vincular, esquema: esquemaVincular },
+  { metodo: 'POST', url: '/api/vincular', acceso: 'abierta', roles: 'todos', manejador: vincular, esquema: esquemaVincular, ...CELULARES },
 
   { metodo: 'GET', url: '/api/rev', acceso: 'sesion', roles: 'todos', manejador: verRev, esquema: esquemaRev, sondeo: true },
   { metodo: 'GET', url: '/api/avisos', acceso: 'sesion', roles: 'todos', manejador: verAvisos, esquema: esquemaAvisos },
@@ -68,32 +91,32 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'POST', url: '/api/red/desactivar', acceso: 'sesion', roles: 'gestion', manejador: desactivarRed, esquema: OBJETO },
 
   // Guardar: el personal de campo entra, y registros.ts lo limita a sus tareas y la limpieza de las unidades.
-  { metodo: 'POST', url: '/api/guardar', acceso: 'sesion', roles: 'todos', manejador: guardar, esquema: OBJETO },
-  { metodo: 'POST', url: '/api/borrar', acceso: 'sesion', roles: 'gestion', manejador: borrar, esquema: esquemaBorrar },
-  { metodo: 'POST', url: '/api/restaurar', acceso: 'sesion', roles: 'gestion', manejador: restaurar, esquema: esquemaRestaurar },
+  { metodo: 'POST', url: '/api/guardar', acceso: 'sesion', roles: 'todos', manejador: guardar, esquema: OBJETO, ...PURGA },
+  { metodo: 'POST', url: '/api/borrar', acceso: 'sesion', roles: 'gestion', manejador: borrar, esquema: esquemaBorrar, ...PURGA },
+  { metodo: 'POST', url: '/api/restaurar', acceso: 'sesion', roles: 'gestion', manejador: restaurar, esquema: esquemaRestaurar, ...PURGA },
   { metodo: 'POST', url: '/api/cotizar', acceso: 'sesion', roles: 'gestion', manejador: cotizar, esquema: esquemaCotizar },
 
   // Cobrar con comprobante X y ver el día: dueño y recepción; anular, solo el dueño.
-  { metodo: 'GET', url: '/api/comprobantes', acceso: 'sesion', roles: 'gestion', manejador: verComprobantes },
-  { metodo: 'GET', url: '/api/comprobantes/resumen', acceso: 'sesion', roles: 'gestion', manejador: verResumen, esquema: esquemaResumen },
-  { metodo: 'POST', url: '/api/comprobantes/emitir', acceso: 'sesion', roles: 'gestion', manejador: emitir, esquema: OBJETO },
-  { metodo: 'POST', url: '/api/comprobantes/anular', acceso: 'sesion', roles: 'dueno', manejador: anular, esquema: OBJETO },
+  { metodo: 'GET', url: '/api/comprobantes', acceso: 'sesion', roles: 'gestion', manejador: verComprobantes, ...COMPROBANTES },
+  { metodo: 'GET', url: '/api/comprobantes/resumen', acceso: 'sesion', roles: 'gestion', manejador: verResumen, esquema: esquemaResumen, ...COMPROBANTES },
+  { metodo: 'POST', url: '/api/comprobantes/emitir', acceso: 'sesion', roles: 'gestion', manejador: emitir, esquema: OBJETO, ...COMPROBANTES },
+  { metodo: 'POST', url: '/api/comprobantes/anular', acceso: 'sesion', roles: 'dueno', manejador: anular, esquema: OBJETO, ...COMPROBANTES },
 
-  { metodo: 'POST', url: '/api/empresa', acceso: 'sesion', roles: 'dueno', manejador: guardarEmpresa, esquema: esquemaEmpresa },
-  { metodo: 'POST', url: '/api/empresa/logo', acceso: 'sesion', roles: 'dueno', manejador: guardarLogo, esquema: esquemaLogo },
-  { metodo: 'POST', url: '/api/usuarios/guardar', acceso: 'sesion', roles: 'dueno', manejador: guardarUsuario, esquema: esquemaGuardarUsuario },
-  { metodo: 'POST', url: '/api/usuarios/quitar', acceso: 'sesion', roles: 'dueno', manejador: quitarUsuario, esquema: esquemaQuitarUsuario },
-  { metodo: 'POST', url: '/api/invitar', acceso: 'sesion', roles: 'dueno', manejador: invitar, esquema: esquemaInvitar },
-  { metodo: 'POST', url: '/api/invitaciones/anular', acceso: 'sesion', roles: 'dueno', manejador: anularInvitacion, esquema: esquemaAnular },
-  { metodo: 'POST', url: '/api/equipos/quitar', acceso: 'sesion', roles: 'dueno', manejador: quitarEquipo, esquema: esquemaQuitarEquipo },
+  { metodo: 'POST', url: '/api/empresa', acceso: 'sesion', roles: 'dueno', manejador: guardarEmpresa, esquema: esquemaEmpresa, ...EMPRESA },
+  { metodo: 'POST', url: '/api/empresa/logo', acceso: 'sesion', roles: 'dueno', manejador: guardarLogo, esquema: esquemaLogo, ...EMPRESA },
+  { metodo: 'POST', url: '/api/usuarios/guardar', acceso: 'sesion', roles: 'dueno', manejador: guardarUsuario, esquema: esquemaGuardarUsuario, ...USUARIOS },
+  { metodo: 'POST', url: '/api/usuarios/quitar', acceso: 'sesion', roles: 'dueno', manejador: quitarUsuario, esquema: esquemaQuitarUsuario, ...USUARIOS },
+  { metodo: 'POST', url: '/api/invitar', acceso: 'sesion', roles: 'dueno', manejador: invitar, esquema: esquemaInvitar, ...CELULARES },
+  { metodo: 'POST', url: '/api/invitaciones/anular', acceso: 'sesion', roles: 'dueno', manejador: anularInvitacion, esquema: esquemaAnular, ...CELULARES },
+  { metodo: 'POST', url: '/api/equipos/quitar', acceso: 'sesion', roles: 'dueno', manejador: quitarEquipo, esquema: esquemaQuitarEquipo, ...CELULARES },
 
-  { metodo: 'GET', url: '/api/papelera', acceso: 'sesion', roles: 'gestion', manejador: verPapelera },
+  { metodo: 'GET', url: '/api/papelera', acceso: 'sesion', roles: 'gestion', manejador: verPapelera, ...PURGA },
   { metodo: 'GET', url: '/api/bitacora', acceso: 'sesion', roles: 'gestion', manejador: verBitacora },
-  { metodo: 'POST', url: '/api/vaciar', acceso: 'sesion', roles: 'dueno', manejador: vaciar, esquema: OBJETO },
+  { metodo: 'POST', url: '/api/vaciar', acceso: 'sesion', roles: 'dueno', manejador: vaciar, esquema: OBJETO, ...enLaAgenda('borrar toda la agenda'), ...PURGA },
   { metodo: 'GET', url: '/api/copia', acceso: 'sesion', roles: 'gestion', manejador: verCopia, esquema: esquemaVerCopia },
   { metodo: 'POST', url: '/api/copia/marcar', acceso: 'sesion', roles: 'gestion', manejador: marcarCopia, esquema: OBJETO },
-  { metodo: 'POST', url: '/api/copia/vista', acceso: 'sesion', roles: 'dueno', manejador: verVista, esquema: esquemaVista, limiteCuerpo: LIMITE_COPIA },
-  { metodo: 'POST', url: '/api/copia/aplicar', acceso: 'sesion', roles: 'dueno', manejador: aplicar, esquema: esquemaAplicar, limiteCuerpo: LIMITE_COPIA },
+  { metodo: 'POST', url: '/api/copia/vista', acceso: 'sesion', roles: 'dueno', manejador: verVista, esquema: esquemaVista, limiteCuerpo: LIMITE_COPIA, ...enLaAgenda('restaurar copias') },
+  { metodo: 'POST', url: '/api/copia/aplicar', acceso: 'sesion', roles: 'dueno', manejador: aplicar, esquema: esquemaAplicar, limiteCuerpo: LIMITE_COPIA, ...enLaAgenda('restaurar copias') },
 
   { metodo: 'GET', url: '/logo-empresa', acceso: 'abierta', roles: 'todos', manejador: verLogo },
 ];

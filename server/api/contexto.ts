@@ -1,11 +1,12 @@
 // Lo que recibe cada manejador: el pedido, la respuesta, quién mira y los servicios del servidor.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CacheDatos } from '../casos/foto.js';
 import type { Interfaces } from '../domain/direcciones.js';
+import type { Edicion } from '../domain/edicion.js';
 import type { Intentos } from '../domain/intentos.js';
 import type { Almacen, Equipo, Sesion, Usuario } from '../store/index.js';
-import type { CacheDatos } from './datos.js';
 
-export type Edicion = 'completo' | 'libre';
+export type { Edicion } from '../domain/edicion.js';
 
 export interface Servicios {
   almacen: Almacen;

@@ -1,8 +1,9 @@
 // Datos del complejo y su logo, después de la configuración inicial (solo el dueño, ver rutas.ts).
 import { validarEmpresa, validarModulos } from '../domain/configuracion.js';
 import { LARGO_LOGO, problemaLogo } from '../domain/logo.js';
+import { Falla, invalido } from '../domain/falla.js';
 import type { Ctx } from './contexto.js';
-import { refusar } from './respuesta.js';
+import { responder } from './respuesta.js';
 import { accionDe } from './visor.js';
 
 export const esquemaEmpresa = {
@@ -19,20 +20,14 @@ export const esquemaLogo = {
   },
 } as const;
 
-function soloCompleta({ reply, s }: Ctx) {
-  return s.edicion === 'completo' ? null : refusar(reply, 404, 'EDICION', 'Los datos del complejo son de la versión completa.');
-}
-
 /** POST /api/empresa {modulos, empresa}: la misma validación que el asistente. */
 export function guardarEmpresa(c: Ctx) {
-  const rechazo = soloCompleta(c);
-  if (rechazo) return rechazo;
   const { req, reply, visor, s } = c;
   const cuerpo = req.body as { modulos: unknown; empresa: unknown };
   const modulos = validarModulos(cuerpo.modulos);
-  if (!modulos.ok) return refusar(reply, 422, modulos.error, modulos.mensaje);
+  if (!modulos.ok) return responder(reply, invalido(modulos.error, modulos.mensaje));
   const empresa = validarEmpresa(cuerpo.empresa);
-  if (!empresa.ok) return refusar(reply, 422, empresa.error, empresa.mensaje);
+  if (!empresa.ok) return responder(reply, invalido(empresa.error, empresa.mensaje));
   s.almacen.mutar(accionDe(visor, s, `Guardó los datos del complejo ${empresa.valor.nombre}`), () =>
     s.almacen.config.ponerEmpresa(modulos.valor, empresa.valor),
   );
@@ -41,13 +36,11 @@ export function guardarEmpresa(c: Ctx) {
 
 /** POST /api/empresa/logo {logo}: guarda el PNG con una versión nueva, o lo quita con "". */
 export function guardarLogo(c: Ctx) {
-  const rechazo = soloCompleta(c);
-  if (rechazo) return rechazo;
   const { req, reply, visor, s } = c;
   const { logo } = req.body as { logo: string };
   if (logo !== '') {
     const problema = problemaLogo(logo);
-    if (problema) return refusar(reply, 422, 'LOGO', problema);
+    if (problema) return responder(reply, new Falla(422, 'LOGO', problema));
   }
   const hecho = s.almacen.mutar(accionDe(visor, s, logo ? 'Cambió el logo del complejo' : 'Quitó el logo del complejo'), () =>
     s.almacen.config.ponerLogo(logo),

@@ -2,9 +2,9 @@
 // crear y anular invitaciones, quitar el acceso a un equipo y usar una invitación.
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
+import { estadoRedCompleta } from '../casos/red.js';
 import { nuevoId } from '../cripto.js';
 import { claveDireccion } from '../domain/direcciones.js';
-import { textoEspera } from '../domain/intentos.js';
 import {
   baseEnlaces,
   codigoValido,
@@ -16,9 +16,10 @@ import {
   VIDA_INVITACION,
   type RedPc,
 } from '../domain/invitacion.js';
+import { Falla } from '../domain/falla.js';
 import type { Ctx } from './contexto.js';
-import { refusar } from './respuesta.js';
-import { accionDe, ponerCookie } from './visor.js';
+import { demasiadosIntentos, responder } from './respuesta.js';
+import { accionDe, ponerCookie, puertoDe } from './visor.js';
 
 const ID = { type: 'string', minLength: 1, maxLength: 100 } as const;
 const SOLO_ID = { body: { type: 'object', properties: { id: ID }, required: ['id'], additionalProperties: false } } as const;
@@ -38,16 +39,15 @@ export const esquemaVincular = {
 } as const;
 
 // Una sola respuesta para todo código que no sirve: no se distingue uno inventado de uno ya usado.
-const INVITACION_NO_SIRVE =
-  'Esta invitación ya se usó, venció o fue anulada. Pedile una nueva a quien administra Pelgo.';
-
-function soloCompleta({ reply, s }: Ctx) {
-  return s.edicion === 'completo' ? null : refusar(reply, 404, 'EDICION', 'Los celulares vinculados son de la versión completa.');
-}
-
-function puertoDe({ req, s }: Ctx): number {
-  return req.socket?.localPort || s.puerto;
-}
+const INVITACION_NO_SIRVE = new Falla(
+  422,
+  'INVITACION',
+  'Esta invitación ya se usó, venció o fue anulada. Pedile una nueva a quien administra Pelgo.',
+);
+const SIN_USUARIO = new Falla(422, 'USUARIO', 'Elegí para quién es la invitación.');
+const NO_SE_INVITO = new Falla(500, 'INTERNO', 'No se pudo crear la invitación.');
+const INVITACION_NO_ESTA = new Falla(404, 'NO_EXISTE', 'Esa invitación ya no está: se usó, venció o ya se anuló.');
+const EQUIPO_NO_ESTA = new Falla(404, 'NO_EXISTE', 'Ese celular ya no está vinculado.');
 
 // Sin ninguna red listada (una PC sin red, las pruebas), la dirección por la que llegó el pedido.
 function redesOLlegada(c: Ctx): RedPc[] {
@@ -56,42 +56,26 @@ function redesOLlegada(c: Ctx): RedPc[] {
   return [{ tipo: 'cable', nombre: 'Esta dirección', ip: c.visor.receptor }];
 }
 
-/** GET /api/red en la edición completa; los equipos y las invitaciones, solo para el dueño. */
-export function redCompleta(c: Ctx) {
+// Lo que queda de la red después del cambio, como lo responde GET /api/red.
+function redQueQueda(c: Ctx) {
   const { visor, s } = c;
-  const estado: Record<string, unknown> = {
-    activo: false,
-    tuIp: visor.ip,
-    puerto: puertoDe(c),
-    tailscale: s.tailscale(),
-    interfaces: redesDelEquipo(s.interfaces()),
-  };
-  if (!visor.usuario?.roles.includes('dueno')) return estado;
-  const nombreDe = (id: string) => s.almacen.usuarios.porId(id)?.nombre ?? '';
-  estado.equipos = s.almacen.equipos
-    .lista()
-    .map((e) => ({ id: e.id, nombre: e.nombre, nombreUsuario: nombreDe(e.usuario), desde: e.desde, ...(e.visto ? { visto: e.visto } : {}) }));
-  estado.invitaciones = s.almacen.equipos
-    .pendientes()
-    .map((i) => ({ id: i.id, nombre: `Para ${nombreDe(i.usuario) || 'un usuario que ya no está'}`, vence: i.vence }));
-  return estado;
+  const dueno = visor.usuario?.roles.includes('dueno') ?? false;
+  return estadoRedCompleta(s.almacen, { tuIp: visor.ip, puerto: puertoDe(c), tailscale: s.tailscale(), interfaces: s.interfaces(), dueno });
 }
 
 /** POST /api/invitar {usuario}: una invitación de un solo uso, con su mensaje y un QR por red. */
 export async function invitar(c: Ctx) {
-  const rechazo = soloCompleta(c);
-  if (rechazo) return rechazo;
   const { req, reply, visor, s } = c;
   const { usuario } = req.body as { usuario: string };
   const u = s.almacen.usuarios.porId(usuario);
-  if (!u) return refusar(reply, 422, 'USUARIO', 'Elegí para quién es la invitación.');
+  if (!u) return responder(reply, SIN_USUARIO);
   // 128 bits del generador del sistema, en hexadecimal: los 32 caracteres del enlace.
   const codigo = randomBytes(16).toString('hex');
   const vence = new Date(s.reloj() + VIDA_INVITACION).toISOString();
   const hecho = s.almacen.mutar(accionDe(visor, s, `Creó una invitación para ${u.nombre}`), () =>
     s.almacen.equipos.invitar(nuevoId(), u.id, codigo, vence),
   );
-  if (!hecho.ok) return refusar(reply, 500, 'INTERNO', 'No se pudo crear la invitación.');
+  if (!hecho.ok) return responder(reply, NO_SE_INVITO);
   const puerto = puertoDe(c);
   const redes = redesOLlegada(c);
   const base = baseEnlaces(s.tailscale(), redes, puerto, visor.receptor);
@@ -109,30 +93,26 @@ export async function invitar(c: Ctx) {
 
 /** POST /api/invitaciones/anular {id}: anula una invitación sin usar; responde el estado de la red. */
 export function anularInvitacion(c: Ctx) {
-  const rechazo = soloCompleta(c);
-  if (rechazo) return rechazo;
   const { req, reply, visor, s } = c;
   const { id } = req.body as { id: string };
   const hecho = s.almacen.mutar<null, 'NO'>(accionDe(visor, s, 'Anuló una invitación sin usar'), (cancelar) =>
     s.almacen.equipos.anular(id) ? null : cancelar('NO'),
   );
-  if (!hecho.ok) return refusar(reply, 404, 'NO_EXISTE', 'Esa invitación ya no está: se usó, venció o ya se anuló.');
-  return redCompleta(c);
+  if (!hecho.ok) return responder(reply, INVITACION_NO_ESTA);
+  return redQueQueda(c);
 }
 
 /** POST /api/equipos/quitar {id}: el equipo deja de entrar en el acto; responde el estado de la red. */
 export function quitarEquipo(c: Ctx) {
-  const rechazo = soloCompleta(c);
-  if (rechazo) return rechazo;
   const { req, reply, visor, s } = c;
   const { id } = req.body as { id: string };
   const e = s.almacen.equipos.buscar(id);
-  if (!e) return refusar(reply, 404, 'NO_EXISTE', 'Ese celular ya no está vinculado.');
+  if (!e) return responder(reply, EQUIPO_NO_ESTA);
   const hecho = s.almacen.mutar<null, 'NO'>(accionDe(visor, s, `Quitó el acceso a ${e.nombre}`), (cancelar) =>
     s.almacen.equipos.quitar(id) ? null : cancelar('NO'),
   );
-  if (!hecho.ok) return refusar(reply, 404, 'NO_EXISTE', 'Ese celular ya no está vinculado.');
-  return redCompleta(c);
+  if (!hecho.ok) return responder(reply, EQUIPO_NO_ESTA);
+  return redQueQueda(c);
 }
 
 /**
@@ -140,21 +120,19 @@ export function quitarEquipo(c: Ctx) {
  * del usuario invitado y deja a este navegador en sesión como ese equipo.
  */
 export function vincular(c: Ctx) {
-  const rechazo = soloCompleta(c);
-  if (rechazo) return rechazo;
   const { req, reply, visor, s } = c;
   const cuerpo = req.body as { codigo: string; nombre?: string };
   // Los códigos equivocados cuentan para el freno de la dirección, igual que los PIN.
   const intento = { cuenta: null, direccion: claveDireccion(visor.ip), local: visor.local };
   const espera = s.intentos.probar(intento);
-  if (espera > 0) return refusar(reply, 429, 'INTENTOS', `Demasiados intentos. Probá de nuevo en ${textoEspera(espera)}.`);
+  if (espera > 0) return responder(reply, demasiadosIntentos(espera));
   // Un código mal formado se rechaza sin tocar la base: 128 bits no se adivinan probando.
-  if (!codigoValido(cuerpo.codigo)) return refusar(reply, 422, 'INVITACION', INVITACION_NO_SIRVE);
+  if (!codigoValido(cuerpo.codigo)) return responder(reply, INVITACION_NO_SIRVE);
   const nombre = [...(cuerpo.nombre ?? '').trim()].slice(0, LARGO_NOMBRE_EQUIPO).join('') || 'Navegador';
   const eq = s.almacen.equipos;
   const inv = eq.invitacionDe(cuerpo.codigo);
   const usuario = inv ? s.almacen.usuarios.porId(inv.usuario) : undefined;
-  if (!inv || !usuario || inv.usada || Date.parse(inv.vence) <= s.reloj()) return refusar(reply, 422, 'INVITACION', INVITACION_NO_SIRVE);
+  if (!inv || !usuario || inv.usada || Date.parse(inv.vence) <= s.reloj()) return responder(reply, INVITACION_NO_SIRVE);
   const idEquipo = nuevoId();
   const hecho = s.almacen.mutar<string, 'USADA'>(accionDe(visor, s, `Vinculó ${nombre} de ${usuario.nombre}`), (cancelar) => {
     if (!eq.vincular(inv, idEquipo, nombre)) cancelar('USADA');
@@ -162,7 +140,7 @@ export function vincular(c: Ctx) {
     s.almacen.sesiones.terminar(visor.ficha);
     return s.almacen.sesiones.crear('equipo', usuario.id, visor.ip, idEquipo);
   });
-  if (!hecho.ok) return refusar(reply, 422, 'INVITACION', INVITACION_NO_SIRVE);
+  if (!hecho.ok) return responder(reply, INVITACION_NO_SIRVE);
   s.intentos.acierto(intento);
   ponerCookie(reply, hecho.valor, true);
   return { ok: true };

@@ -1,15 +1,21 @@
 // Lo que solo se hace desde el equipo que guarda la agenda (restaurar, borrar todo). Quién puede
 // llamar cada ruta (el dueño) ya lo decide la tabla de rutas; esto es lo que se agrega encima.
+import { Falla } from '../domain/falla.js';
 import type { Ctx, Servicios } from './contexto.js';
-import { refusar } from './respuesta.js';
+import { responder } from './respuesta.js';
 
 /** El equipo que guarda la agenda, como se lo nombra en los mensajes. */
-export function equipoDeLaAgenda(s: Servicios): string {
+export function equipoDeLaAgenda(s: Pick<Servicios, 'edicion'>): string {
   return s.edicion === 'completo' ? 'la PC donde está la agenda' : 'el celular';
+}
+
+/** El rechazo de un pedido que llegó desde otro equipo: «Para {que} usá {el equipo de la agenda}.». */
+export function desdeOtroEquipo(s: Pick<Servicios, 'edicion'>, que: string): Falla {
+  return new Falla(403, 'LOCAL', `Para ${que} usá ${equipoDeLaAgenda(s)}.`);
 }
 
 /** Devuelve la respuesta de rechazo si el pedido no viene del equipo que guarda la agenda, o null. */
 export function soloEnLaAgenda(c: Ctx, que: string) {
-  if (!c.visor.local) return refusar(c.reply, 403, 'LOCAL', `Para ${que} usá ${equipoDeLaAgenda(c.s)}.`);
+  if (!c.visor.local) return responder(c.reply, desdeOtroEquipo(c.s, que));
   return null;
 }

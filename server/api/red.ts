@@ -1,18 +1,31 @@
 // Acceso desde una computadora a la agenda del celular (edición gratuita): estado, prender y apagar.
 // Prender, apagar y cambiar el PIN se hace solo desde el propio celular.
+import { estadoRedCompleta } from '../casos/red.js';
 import { hashPin } from '../cripto.js';
 import { direccionesDeRed, esPrivada } from '../domain/direcciones.js';
+import { Falla } from '../domain/falla.js';
 import type { Ctx } from './contexto.js';
-import { redCompleta } from './equipos.js';
-import { refusar } from './respuesta.js';
-import { accionDe } from './visor.js';
+import { responder } from './respuesta.js';
+import { accionDe, puertoDe } from './visor.js';
 
 export const LARGO_MINIMO_PIN = 6;
 
-/** GET /api/red: {activo, url, ipCelular, puerto, tuIp, direcciones, pinConfigurado}; en la edición completa, el de equipos.ts. */
+const SOLO_LA_GRATIS = new Falla(404, 'EDICION', 'El acceso con el PIN del celular es solo de la versión gratis.');
+const SOLO_EL_CELULAR = new Falla(403, 'LOCAL', 'Apagar el acceso, cambiar el PIN y restaurar copias se hace solo desde el celular.');
+const PIN_CORTO = new Falla(422, 'PIN', `Elegí un PIN de ${LARGO_MINIMO_PIN} caracteres o más.`);
+const SIN_RED = new Falla(422, 'SIN_RED', 'El celular no está conectado a una red Wi-Fi.');
+
+/**
+ * GET /api/red: {activo, url, ipCelular, puerto, tuIp, direcciones, pinConfigurado}; en la edición
+ * completa, el estado de la red de la PC (casos/red.ts).
+ */
 export function verRed(c: Ctx) {
-  const { req, visor, s } = c;
-  if (s.edicion !== 'libre') return redCompleta(c);
+  const { visor, s } = c;
+  const puerto = puertoDe(c);
+  if (s.edicion !== 'libre') {
+    const dueno = visor.usuario?.roles.includes('dueno') ?? false;
+    return estadoRedCompleta(s.almacen, { tuIp: visor.ip, puerto, tailscale: s.tailscale(), interfaces: s.interfaces(), dueno });
+  }
   const direcciones = direccionesDeRed(s.interfaces());
   // La de la Wi-Fi antes que otra privada: los datos móviles también pueden dar una 10.x, que no se alcanza desde la red.
   const privadas = direcciones.filter((d) => esPrivada(d.ip));
@@ -22,7 +35,6 @@ export function verRed(c: Ctx) {
   const ipCelular = alcanzada || ((privadas.find((d) => d.tipo === 'Wi-Fi') ?? privadas[0])?.ip ?? '');
   // Sin Wi-Fi pero con otra red (Tailscale, cable), la dirección a abrir es la de esa red.
   const ip = ipCelular || direcciones[0]?.ip || '';
-  const puerto = req.socket?.localPort || s.puerto;
   return {
     activo: s.almacen.red.activo(),
     url: ip && puerto ? `http://${ip}:${puerto}` : '',
@@ -44,8 +56,8 @@ export const esquemaActivar = {
 
 // Rechazo común de prender y apagar: fuera de la edición gratuita o desde una computadora.
 function soloElCelular({ reply, visor, s }: Ctx) {
-  if (s.edicion !== 'libre') return refusar(reply, 404, 'EDICION', 'El acceso con el PIN del celular es solo de la versión gratis.');
-  if (!visor.local) return refusar(reply, 403, 'LOCAL', 'Apagar el acceso, cambiar el PIN y restaurar copias se hace solo desde el celular.');
+  if (s.edicion !== 'libre') return responder(reply, SOLO_LA_GRATIS);
+  if (!visor.local) return responder(reply, SOLO_EL_CELULAR);
   return null;
 }
 
@@ -57,10 +69,10 @@ export async function activarRed(c: Ctx) {
   const pin = (req.body as { pin?: string }).pin ?? '';
   const red = s.almacen.red;
   if (pin === '' ? !red.pinConfigurado() : [...pin].length < LARGO_MINIMO_PIN) {
-    return refusar(reply, 422, 'PIN', `Elegí un PIN de ${LARGO_MINIMO_PIN} caracteres o más.`);
+    return responder(reply, PIN_CORTO);
   }
   if (direccionesDeRed(s.interfaces()).length === 0) {
-    return refusar(reply, 422, 'SIN_RED', 'El celular no está conectado a una red Wi-Fi.');
+    return responder(reply, SIN_RED);
   }
   // Un PIN nuevo cierra las sesiones de las computadoras que entraron con el anterior.
   red.activar(pin ? await hashPin(pin) : undefined);

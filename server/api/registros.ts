@@ -10,41 +10,22 @@ import { minimoDe, noches, type Temporada } from '../domain/tarifas.js';
 import { guardarTarea } from '../domain/tareas.js';
 import { CONOCIDOS, LARGO_ID, LARGO_MAXIMO_REGISTRO, largoGuardado, leerGuardar, normalizar, validar, type Rechazo } from '../domain/validar.js';
 import { nuevoId } from '../cripto.js';
+import { unidadDeCampo } from '../casos/campo.js';
+import { Conflicto } from '../casos/conflicto.js';
+import { cotizarEn } from '../casos/cotizar.js';
+import { Falla } from '../domain/falla.js';
 import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Registros } from '../store/index.js';
 import type { Ctx } from './contexto.js';
-import { cotizarEn } from './cotizar.js';
-import { unidadDeCampo } from './datos.js';
 import { COL_AGENDA, restaurarJuntos } from './papelera.js';
 import { diaLocal } from './copias.js';
-import { refusar } from './respuesta.js';
+import { responder } from './respuesta.js';
 import { accionDe } from './visor.js';
 
-type Falla =
-  | { t: 'conflicto'; actual: Doc; borrada: boolean }
-  | { t: 'noExiste'; mensaje: string }
-  | { t: 'rechazo'; rechazo: Rechazo }
-  | { t: 'rol' };
-
-const SIN_PERMISO = 'Tu usuario no puede cambiar eso.';
-
-// Responde una falla de guardar, borrar o restaurar con el estado que el cliente distingue.
-function responderFalla({ reply }: Ctx, f: Falla) {
-  switch (f.t) {
-    case 'conflicto':
-      return reply.code(409).send({
-        error: 'CONFLICTO',
-        mensaje: f.borrada ? 'Se eliminó mientras la editabas.' : 'Esto cambió mientras lo editabas.',
-        ...(f.borrada ? { motivo: 'BORRADA' } : {}),
-        actual: f.actual,
-      });
-    case 'noExiste':
-      return refusar(reply, 404, 'NO_EXISTE', f.mensaje);
-    case 'rechazo':
-      return refusar(reply, 422, f.rechazo.error, f.rechazo.mensaje, f.rechazo.extra);
-    case 'rol':
-      return refusar(reply, 403, 'ROL', SIN_PERMISO);
-  }
-}
+// Rechazos de guardar, borrar y restaurar con el estado que el cliente distingue.
+const SIN_PERMISO = new Falla(403, 'ROL', 'Tu usuario no puede cambiar eso.');
+const YA_NO_EXISTE = new Falla(404, 'NO_EXISTE', 'Ese registro ya no existe.');
+const NO_ESTA_EN_PAPELERA = new Falla(404, 'NO_EXISTE', 'Eso ya no está en la papelera.');
+const deRechazo = (r: Rechazo) => new Falla(422, r.error, r.mensaje, r.extra);
 
 // Roles que limitan al visor; null cuando no hay límite (edición gratuita: el celular y sus computadoras).
 function rolesDe({ visor, s }: Ctx): readonly string[] | null {
@@ -159,11 +140,10 @@ function precioDeTarifa(reg: Registros, datos: Record<string, unknown>): void {
 export function guardar(c: Ctx) {
   const { req, visor, s } = c;
   const leido = leerGuardar(req.body);
-  if ('rechazo' in leido) return responderFalla(c, { t: 'rechazo', rechazo: leido.rechazo });
+  if ('rechazo' in leido) return responder(c.reply, deRechazo(leido.rechazo));
   const { col, id, datos, base, confirmaMinimo } = leido.pedido;
   const roles = rolesDe(c);
-  if (roles && !puedeGuardar(roles, col)) return responderFalla(c, { t: 'rol' });
-  s.almacen.purgarPapelera();
+  if (roles && !puedeGuardar(roles, col)) return responder(c.reply, SIN_PERMISO);
 
   // Personal de campo de la edición completa: su id; null para quien gestiona (o en la gratuita).
   const deCampo = roles && !gestiona(roles) ? (visor.usuario?.id ?? '') : null;
@@ -175,28 +155,28 @@ export function guardar(c: Ctx) {
   const hecho = s.almacen.mutar<Doc, Falla>(accion, (cancelar) => {
     const antes = reg.leer(col, id);
     // Antes que la versión: una tarea ajena (o que no existe) no le cuenta nada, ni siquiera si existe.
-    if (deCampo !== null && (!antes || (col === 'tareas' && (!deCampo || antes.datos.asignado !== deCampo)))) cancelar({ t: 'rol' });
-    if (antes && antes.papelera !== null) cancelar({ t: 'conflicto', actual: visible(conAutor(antes)), borrada: true });
-    if (antes && antes.v !== base) cancelar({ t: 'conflicto', actual: visible(conAutor(antes)), borrada: false });
-    if (!antes && base !== 0) cancelar({ t: 'noExiste', mensaje: 'Ese registro ya no existe.' });
+    if (deCampo !== null && (!antes || (col === 'tareas' && (!deCampo || antes.datos.asignado !== deCampo)))) cancelar(SIN_PERMISO);
+    if (antes && antes.papelera !== null) cancelar(new Conflicto(visible(conAutor(antes)), true));
+    if (antes && antes.v !== base) cancelar(new Conflicto(visible(conAutor(antes)), false));
+    if (!antes && base !== 0) cancelar(YA_NO_EXISTE);
     // Lo que el pedido no trae se conserva (p. ej. la hora de llegada cuando solo se cobra).
     let nuevo: Record<string, unknown> = normalizar(col, { ...antes?.datos, ...datos });
     if (s.edicion === 'completo') nuevo = conPagadoGuardado(col, antes?.datos ?? null, nuevo);
     const tarea = col === 'tareas' ? guardarTarea(antes?.datos ?? null, nuevo) : null;
     if (tarea) nuevo = tarea.tarea;
-    if (deCampo !== null && !soloCambiaSuCampo(col, antes, nuevo, deCampo)) cancelar({ t: 'rol' });
+    if (deCampo !== null && !soloCambiaSuCampo(col, antes, nuevo, deCampo)) cancelar(SIN_PERMISO);
     const rechazo =
       revisarRegistro(reg, col, id, nuevo, diaLocal(s.reloj())) ??
       revisarLargo(col, nuevo, antes) ??
       (col === 'reservas' && !confirmaMinimo ? revisarMinimo(reg, antes, nuevo) : null);
-    if (rechazo) cancelar({ t: 'rechazo', rechazo });
+    if (rechazo) cancelar(deRechazo(rechazo));
     if (col === 'reservas') precioDeTarifa(reg, nuevo);
     accion.descripcion = `${antes ? 'Guardó' : 'Creó'} ${fraseDe(col, nuevo)}`;
     const doc = reg.poner(col, id, nuevo);
     if (tarea) accion.descripcion += alMarcarHecha(reg, tarea.siguiente, tarea.unidadLista);
     return doc;
   });
-  return hecho.ok ? { ok: true, doc: visible(hecho.valor) } : responderFalla(c, hecho.motivo);
+  return hecho.ok ? { ok: true, doc: visible(hecho.valor) } : responder(c.reply, hecho.motivo);
 }
 
 const COL_E_ID = {
@@ -222,16 +202,15 @@ export function borrar(c: Ctx) {
   const { req, visor, s } = c;
   const { col, id, base } = req.body as { col: Coleccion; id: string; base: number };
   const roles = rolesDe(c);
-  if (roles && !puedeBorrar(roles, col)) return responderFalla(c, { t: 'rol' });
-  s.almacen.purgarPapelera();
+  if (roles && !puedeBorrar(roles, col)) return responder(c.reply, SIN_PERMISO);
 
   const reg = s.almacen.registros;
   const accion = accionDe(visor, s, '');
   const hecho = s.almacen.mutar<{ incluye: number }, Falla>(accion, (cancelar) => {
     const antes = reg.leer(col, id);
-    if (!antes) return cancelar({ t: 'noExiste', mensaje: 'Ese registro ya no existe.' });
-    if (antes.papelera !== null) cancelar({ t: 'conflicto', actual: conAutor(antes), borrada: true });
-    if (antes.v !== base) cancelar({ t: 'conflicto', actual: conAutor(antes), borrada: false });
+    if (!antes) return cancelar(YA_NO_EXISTE);
+    if (antes.papelera !== null) cancelar(new Conflicto(conAutor(antes), true));
+    if (antes.v !== base) cancelar(new Conflicto(conAutor(antes), false));
     const reservas = col === 'cabanas' ? reg.deUnidad('reservas', id) : [];
     const tareas = col === 'cabanas' ? reg.deUnidad('tareas', id) : [];
     const incluidos = [...reservas.map((r) => ({ col: 'reservas' as const, id: r.id })), ...tareas.map((t) => ({ col: 'tareas' as const, id: t.id }))];
@@ -239,7 +218,7 @@ export function borrar(c: Ctx) {
     accion.descripcion = `Eliminó ${fraseDe(col, antes.datos)}${con}`;
     return { incluye: reg.aPapelera(col, id, etiquetaDe(col, antes.datos), incluidos).incluye };
   });
-  return hecho.ok ? { ok: true, incluye: hecho.valor.incluye } : responderFalla(c, hecho.motivo);
+  return hecho.ok ? { ok: true, incluye: hecho.valor.incluye } : responder(c.reply, hecho.motivo);
 }
 
 /**
@@ -252,16 +231,15 @@ export function restaurar(c: Ctx) {
   const { col, id } = req.body as { col: Coleccion | typeof COL_AGENDA; id: string };
   const roles = rolesDe(c);
   // La agenda entera (un borrar todo, lo que había antes de reemplazar) vuelve solo con el dueño, que es quien la mandó.
-  if (roles && !(col === COL_AGENDA ? roles.includes('dueno') : puedeBorrar(roles, col))) return responderFalla(c, { t: 'rol' });
+  if (roles && !(col === COL_AGENDA ? roles.includes('dueno') : puedeBorrar(roles, col))) return responder(c.reply, SIN_PERMISO);
   if (col === COL_AGENDA) return restaurarJuntos(c, id);
-  s.almacen.purgarPapelera();
 
   const reg = s.almacen.registros;
   const accion = accionDe(visor, s, '');
   const hecho = s.almacen.mutar<Doc, Falla>(accion, (cancelar) => {
     const g = reg.leer(col, id);
     const guardada = g?.papelera != null ? reg.entradaPapelera(g.papelera) : null;
-    if (!guardada) return cancelar({ t: 'noExiste', mensaje: 'Eso ya no está en la papelera.' });
+    if (!guardada) return cancelar(NO_ESTA_EN_PAPELERA);
     const { entrada, registros } = guardada;
     const vuelven = new Set(registros.filter((r) => r.col === 'cabanas').map((r) => r.id));
     for (const r of registros) {
@@ -270,10 +248,10 @@ export function restaurar(c: Ctx) {
       if (vuelven.has(cabana)) continue;
       const unidad = reg.leer('cabanas', cabana);
       if (!unidad || unidad.papelera !== null) {
-        cancelar({ t: 'rechazo', rechazo: { error: 'UNIDAD', mensaje: `La unidad de la reserva de ${etiquetaDe('reservas', r.datos)} ya no existe. Restaurá primero la unidad.` } });
+        cancelar(new Falla(422, 'UNIDAD', `La unidad de la reserva de ${etiquetaDe('reservas', r.datos)} ya no existe. Restaurá primero la unidad.`));
       }
       const choque = buscarSolape({ ...r.datos, id: r.id }, reg.reservasQueCruzan(cabana, String(r.datos.entrada), String(r.datos.salida)), unidad?.datos);
-      if (choque) cancelar({ t: 'rechazo', rechazo: rechazoSolape(choque) });
+      if (choque) cancelar(deRechazo(rechazoSolape(choque)));
     }
     const principal = registros.find((r) => r.col === entrada.col && r.id === entrada.id);
     const con = entrada.incluye ? ` con ${cuenta(entrada.incluye, 'registro', 'registros')}` : '';
@@ -282,5 +260,5 @@ export function restaurar(c: Ctx) {
     const vuelto = reg.leer(col, id)!;
     return { id, ...vuelto.datos, _v: vuelto.v };
   });
-  return hecho.ok ? { ok: true, doc: hecho.valor } : responderFalla(c, hecho.motivo);
+  return hecho.ok ? { ok: true, doc: hecho.valor } : responder(c.reply, hecho.motivo);
 }

@@ -1,34 +1,49 @@
 // Respuestas de rechazo: un solo formato {error, mensaje[, extra]} con un código en mayúsculas.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { Falla } from '../domain/falla.js';
+import { Falla } from '../domain/falla.js';
+import { textoEspera } from '../domain/intentos.js';
+
+// Un rechazo del servidor (5xx) queda anotado con la ruta; los del pedido, no.
+function anotarSiEsInterno(reply: FastifyReply, estado: number, error: string, mensaje: string): void {
+  if (estado < 500) return;
+  const req = reply.request;
+  req.log.error({ metodo: req.method, ruta: req.routeOptions.url ?? '(sin ruta)', ip: req.ip, error }, mensaje);
+}
 
 /** Responde un rechazo con estado, código y mensaje en castellano; `extra` viaja aparte (p. ej. la reserva que se pisa). */
 export function refusar(reply: FastifyReply, estado: number, error: string, mensaje: string, extra?: unknown): FastifyReply {
-  if (estado >= 500) {
-    const req = reply.request;
-    req.log.error({ metodo: req.method, ruta: req.routeOptions.url ?? '(sin ruta)', ip: req.ip, error }, mensaje);
-  }
+  anotarSiEsInterno(reply, estado, error, mensaje);
   return reply.code(estado).send(extra === undefined ? { error, mensaje } : { error, mensaje, extra });
 }
 
-/** Responde una falla armada por una regla o un caso de uso. */
+/** Responde una falla armada por una regla o un caso de uso, con el cuerpo que ella arma. */
 export function responder(reply: FastifyReply, f: Falla): FastifyReply {
-  return refusar(reply, f.estado, f.error, f.mensaje, f.extra);
+  anotarSiEsInterno(reply, f.estado, f.error, f.mensaje);
+  return reply.code(f.estado).send(f.cuerpo());
+}
+
+export const NO_EXISTE_DIRECCION = new Falla(404, 'NO_EXISTE', 'No existe esa dirección.');
+export const SIN_SESION = new Falla(401, 'SESION', 'Tu sesión se cerró. Ingresá de nuevo.');
+export const SIN_PERMISO = new Falla(403, 'ROL', 'Tu usuario no puede hacer eso. Pedíselo a quien administra Pelgo.');
+
+/** El freno de intentos (PIN, códigos de invitación): cuánto falta para poder probar de nuevo. */
+export function demasiadosIntentos(espera: number): Falla {
+  return new Falla(429, 'INTENTOS', `Demasiados intentos. Probá de nuevo en ${textoEspera(espera)}.`);
 }
 
 /** Rechazo para una dirección que no existe. */
 export function noEncontrado(reply: FastifyReply): FastifyReply {
-  return refusar(reply, 404, 'NO_EXISTE', 'No existe esa dirección.');
+  return responder(reply, NO_EXISTE_DIRECCION);
 }
 
 /** Rechazo por falta de sesión: el cliente muestra la pantalla de ingreso. */
 export function sinSesion(reply: FastifyReply): FastifyReply {
-  return refusar(reply, 401, 'SESION', 'Tu sesión se cerró. Ingresá de nuevo.');
+  return responder(reply, SIN_SESION);
 }
 
 /** Rechazo por rol: el usuario tiene sesión pero no puede hacer eso. */
 export function sinPermiso(reply: FastifyReply): FastifyReply {
-  return refusar(reply, 403, 'ROL', 'Tu usuario no puede hacer eso. Pedíselo a quien administra Pelgo.');
+  return responder(reply, SIN_PERMISO);
 }
 
 const TIPOS: Record<string, string> = {

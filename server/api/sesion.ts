@@ -1,11 +1,23 @@
 // Sesión: estado al arrancar, ingreso con PIN, salida y vínculo con la PC.
 import { verificarPin } from '../cripto.js';
-import { entraConPin } from '../domain/roles.js';
 import { claveDireccion } from '../domain/direcciones.js';
-import { textoEspera } from '../domain/intentos.js';
+import { Falla } from '../domain/falla.js';
+import { entraConPin } from '../domain/roles.js';
 import type { Ctx, Servicios } from './contexto.js';
-import { refusar } from './respuesta.js';
-import { accionDe, borrarCookie, ponerCookie } from './visor.js';
+import { demasiadosIntentos, responder } from './respuesta.js';
+import { abrirSesion, accionDe, borrarCookie } from './visor.js';
+
+const ACCESO_APAGADO = new Falla(403, 'ACCESO', 'El acceso desde la computadora está apagado.');
+const ACCESO_APAGADO_AL_ENTRAR = new Falla(
+  403,
+  'ACCESO',
+  'El acceso desde la computadora está apagado. Prendelo en el celular, en Más → Usar desde la computadora.',
+);
+const SIN_CONFIGURAR = new Falla(409, 'CONFIGURAR', 'Pelgo todavía no está configurado.');
+const SIN_USUARIO = new Falla(422, 'USUARIO', 'Elegí tu usuario.');
+const PIN_DEL_CELULAR = 'PIN incorrecto.';
+// Un usuario que no existe o no entra con PIN recibe el mismo mensaje que un PIN equivocado.
+const PIN_DE_USUARIO = 'Usuario o PIN incorrecto.';
 
 /** GET /api/sesion: edición, configuración y si el visor ya está en sesión. */
 export function verSesion({ visor, s }: Ctx) {
@@ -61,11 +73,11 @@ export async function probarConFreno(
   const intento = { cuenta: comprobar ? cuenta : null, direccion: claveDireccion(visor.ip), local: visor.local };
   const espera = s.intentos.probar(intento);
   if (espera > 0) {
-    refusar(reply, 429, 'INTENTOS', `Demasiados intentos. Probá de nuevo en ${textoEspera(espera)}.`);
+    responder(reply, demasiadosIntentos(espera));
     return false;
   }
   if (!comprobar || !(await comprobar(visor.local))) {
-    refusar(reply, 401, 'PIN', mensaje);
+    responder(reply, new Falla(401, 'PIN', mensaje));
     return false;
   }
   s.intentos.acierto(intento);
@@ -86,30 +98,22 @@ export async function ingresar(c: Ctx) {
   if (s.edicion === 'libre') {
     if (visor.local) return {};
     if (!red.activo()) {
-      return refusar(reply, 403, 'ACCESO', 'El acceso desde la computadora está apagado. Prendelo en el celular, en Más → Usar desde la computadora.');
+      return responder(reply, ACCESO_APAGADO_AL_ENTRAR);
     }
-    if (!(await probarConFreno(c, 'red', (urgente) => verificarPin(pin, red.pinHash(), urgente), 'PIN incorrecto.'))) return reply;
+    if (!(await probarConFreno(c, 'red', (urgente) => verificarPin(pin, red.pinHash(), urgente), PIN_DEL_CELULAR))) return reply;
     // Pudieron apagar el acceso mientras se calculaba el hash.
-    if (!red.activo()) return refusar(reply, 403, 'ACCESO', 'El acceso desde la computadora está apagado.');
+    if (!red.activo()) return responder(reply, ACCESO_APAGADO);
     s.almacen.anotar(accionDe(visor, s, 'Entró la computadora con el PIN'));
     return abrirSesion(c, 'computadora', null);
   }
-  if (!s.almacen.config.estado().configurado) return refusar(reply, 409, 'CONFIGURAR', 'Pelgo todavía no está configurado.');
-  if (!usuario) return refusar(reply, 422, 'USUARIO', 'Elegí tu usuario.');
-  // Un usuario que no existe o no entra con PIN recibe el mismo mensaje que un PIN equivocado.
+  if (!s.almacen.config.estado().configurado) return responder(reply, SIN_CONFIGURAR);
+  if (!usuario) return responder(reply, SIN_USUARIO);
   const hash = hashDeIngreso(s, usuario);
   const comprobar = hash ? (urgente: boolean) => verificarPin(pin, hash, urgente) : null;
-  if (!(await probarConFreno(c, `u:${usuario}`, comprobar, 'Usuario o PIN incorrecto.'))) return reply;
+  if (!(await probarConFreno(c, `u:${usuario}`, comprobar, PIN_DE_USUARIO))) return reply;
   // Pudieron quitarle el usuario o el PIN mientras se calculaba el hash.
-  if (hashDeIngreso(s, usuario) !== hash) return refusar(reply, 401, 'PIN', 'Usuario o PIN incorrecto.');
+  if (hashDeIngreso(s, usuario) !== hash) return responder(reply, new Falla(401, 'PIN', PIN_DE_USUARIO));
   return abrirSesion(c, 'usuario', usuario);
-}
-
-/** Abre una sesión nueva (cerrando la que traía la cookie) y deja la cookie. */
-export function abrirSesion({ reply, visor, s }: Ctx, tipo: 'usuario' | 'computadora', usuario: string | null) {
-  s.almacen.sesiones.terminar(visor.ficha);
-  ponerCookie(reply, s.almacen.sesiones.crear(tipo, usuario, visor.ip));
-  return {};
 }
 
 /** POST /api/logout: cierra la sesión si había; responde 200 igual. */

@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { normalizarIp } from '../domain/direcciones.js';
 import type { Accion, Sesion } from '../store/index.js';
-import type { Servicios, Visor } from './contexto.js';
+import type { Ctx, Servicios, Visor } from './contexto.js';
 
 export const COOKIE = 'pelgo_sesion';
 const VIDA_COOKIE = 60 * 24 * 60 * 60;
@@ -56,6 +56,18 @@ export function resolverVisor(req: FastifyRequest, s: Servicios): Visor {
 /** Deja la cookie de sesión en la respuesta. */
 export function ponerCookie(reply: FastifyReply, ficha: string, deEquipo = false): void {
   reply.setCookie(COOKIE, ficha, { ...OPCIONES_COOKIE, maxAge: deEquipo ? VIDA_COOKIE_EQUIPO : VIDA_COOKIE });
+}
+
+/** Abre una sesión nueva (cerrando la que traía la cookie) y deja la cookie. */
+export function abrirSesion({ reply, visor, s }: Ctx, tipo: 'usuario' | 'computadora', usuario: string | null) {
+  s.almacen.sesiones.terminar(visor.ficha);
+  ponerCookie(reply, s.almacen.sesiones.crear(tipo, usuario, visor.ip));
+  return {};
+}
+
+/** El puerto por el que llegó el pedido (para armar direcciones), o el que se anunció al arrancar. */
+export function puertoDe({ req, s }: Ctx): number {
+  return req.socket?.localPort || s.puerto;
 }
 
 /** Borra la cookie de sesión. */

@@ -1,9 +1,10 @@
 // Quién puede llamar cada ruta: cada rol (y nadie) contra todas las rutas del servidor.
 // La tabla se escribe acá, aparte de rutas.ts: una ruta nueva sin su fila hace fallar la prueba.
-import { expect, test } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, test } from 'vitest';
 import { RUTAS } from '../../server/rutas.js';
 import { accionInterna } from '../../server/store/index.js';
-import { armar, configurarDueno, get, post } from './armar.js';
+import { armar, configurarDueno, get, OTRA, PC, post } from './armar.js';
 
 type Quien = 'abierta' | 'todos' | 'gestion' | 'dueno';
 
@@ -112,4 +113,90 @@ test('un rol quitado vale desde el próximo pedido de ese usuario', async () => 
   const campo = `pelgo_sesion=${almacen.sesiones.crear('usuario', r.valor.id, '127.0.0.1')}`;
   const res = await post(app, '/api/borrar', { col: 'reservas', id: 'x', base: 1 }, { cookie: campo });
   expect([res.statusCode, res.json().error]).toEqual([403, 'ROL']);
+});
+
+// Lo que declara cada ruta además de sus roles: de qué edición es y si se usa solo desde el
+// equipo que guarda la agenda. También escrito acá, aparte de rutas.ts.
+const SOLO_COMPLETA: Record<string, string> = {
+  'POST /api/vincular': 'Los celulares vinculados son de la versión completa.',
+  'POST /api/invitar': 'Los celulares vinculados son de la versión completa.',
+  'POST /api/invitaciones/anular': 'Los celulares vinculados son de la versión completa.',
+  'POST /api/equipos/quitar': 'Los celulares vinculados son de la versión completa.',
+  'POST /api/empresa': 'Los datos del complejo son de la versión completa.',
+  'POST /api/empresa/logo': 'Los datos del complejo son de la versión completa.',
+  'POST /api/usuarios/guardar': 'Los usuarios son de la versión completa.',
+  'POST /api/usuarios/quitar': 'Los usuarios son de la versión completa.',
+  'GET /api/comprobantes': 'Los comprobantes son de la versión completa.',
+  'GET /api/comprobantes/resumen': 'Los comprobantes son de la versión completa.',
+  'POST /api/comprobantes/emitir': 'Los comprobantes son de la versión completa.',
+  'POST /api/comprobantes/anular': 'Los comprobantes son de la versión completa.',
+};
+
+const SOLO_LOCAL: Record<string, string> = {
+  'POST /api/vaciar': 'borrar toda la agenda',
+  'POST /api/copia/vista': 'restaurar copias',
+  'POST /api/copia/aplicar': 'restaurar copias',
+};
+
+// Un cuerpo que ni siquiera es JSON: si el rechazo llega antes de leerlo, no es el 400 de JSON.
+function pedir(app: FastifyInstance, metodo: 'GET' | 'POST', url: string, ip: string, cookie?: string) {
+  const headers: Record<string, string> = cookie ? { cookie } : {};
+  if (metodo === 'GET') return app.inject({ method: 'GET', url, remoteAddress: ip, headers });
+  return app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: ip,
+    headers: { ...headers, 'content-type': 'application/json', 'x-agenda': '1' },
+    payload: '{esto no es JSON',
+  });
+}
+
+async function rechazos(app: FastifyInstance, ip: string, cookie: string | undefined, error: string): Promise<Record<string, string>> {
+  const vistos: Record<string, string> = {};
+  for (const ruta of RUTAS) {
+    const res = await pedir(app, ruta.metodo, ruta.url, ip, cookie);
+    const cuerpo = String(res.headers['content-type'] ?? '').includes('json') ? res.json() : {};
+    if (cuerpo.error === error) vistos[`${ruta.metodo} ${ruta.url}`] = `${res.statusCode} ${cuerpo.mensaje}`;
+  }
+  return vistos;
+}
+
+describe('edición y equipo de cada ruta', () => {
+  test('en la gratuita, lo que es de la completa responde 404 EDICION antes de leer el cuerpo', async () => {
+    const { app } = await armar({ edicion: 'libre' });
+    const esperado = Object.fromEntries(Object.entries(SOLO_COMPLETA).map(([k, m]) => [k, `404 ${m}`]));
+    expect(await rechazos(app, PC, undefined, 'EDICION')).toEqual(esperado);
+  });
+
+  test('desde otro equipo, borrar todo y restaurar copias responden 403 LOCAL antes de leer el cuerpo, en las dos ediciones', async () => {
+    const completa = await armar();
+    const dueno = await configurarDueno(completa.app);
+    // La misma sesión del dueño, desde otra computadora de la red.
+    const lejos = `pelgo_sesion=${completa.almacen.sesiones.crear('usuario', completa.almacen.usuarios.lista()[0]!.id, OTRA)}`;
+    const enLaPc = Object.fromEntries(Object.entries(SOLO_LOCAL).map(([k, que]) => [k, `403 Para ${que} usá la PC donde está la agenda.`]));
+    expect(await rechazos(completa.app, OTRA, lejos, 'LOCAL')).toEqual(enLaPc);
+    expect(await rechazos(completa.app, PC, dueno, 'LOCAL')).toEqual({});
+
+    const libre = await armar({ edicion: 'libre' });
+    libre.almacen.red.activar('scrypt$prueba');
+    const computadora = `pelgo_sesion=${libre.almacen.sesiones.crear('computadora', null, OTRA)}`;
+    const enElCelular = Object.fromEntries(Object.entries(SOLO_LOCAL).map(([k, que]) => [k, `403 Para ${que} usá el celular.`]));
+    // Prender y apagar el acceso también son del celular, con su propio mensaje (red.ts), después de leer el cuerpo.
+    expect(await rechazos(libre.app, OTRA, computadora, 'LOCAL')).toEqual(enElCelular);
+  });
+
+  test('lo vencido en la papelera se purga antes de guardar, restaurar o listar: no vuelve ni choca con lo nuevo', async () => {
+    const { app, reloj } = await armar({ edicion: 'libre' });
+    const unidad = (nombre: string, base: number) => post(app, '/api/guardar', { col: 'cabanas', id: 'tala', datos: { nombre }, base });
+    expect((await unidad('Tala', 0)).statusCode).toBe(200);
+    expect((await post(app, '/api/borrar', { col: 'cabanas', id: 'tala', base: 1 })).statusCode).toBe(200);
+    reloj.ahora += 30 * 24 * 60 * 60_000;
+    const restaurar = await post(app, '/api/restaurar', { col: 'cabanas', id: 'tala' });
+    expect([restaurar.statusCode, restaurar.json().error]).toEqual([404, 'NO_EXISTE']);
+
+    expect((await post(app, '/api/borrar', { col: 'cabanas', id: 'tala', base: 1 })).statusCode).toBe(404);
+    const nueva = await unidad('Tala nueva', 0);
+    expect([nueva.statusCode, nueva.json().doc?.nombre]).toEqual([200, 'Tala nueva']);
+    expect((await get(app, '/api/papelera')).json().items).toEqual([]);
+  });
 });
