@@ -58,7 +58,8 @@ export function formUsuario(u?: Usuario | null): void {
     </fieldset>
     <label class="campo"><span class="campo-nombre">PIN${u ? ' nuevo (dejalo vacío para no cambiarlo)' : ' (6 números o más)'}</span>
       <input name="pin" type="password" inputmode="numeric" maxlength="12" autocomplete="new-password"></label>
-    <p class="nota">Con más de un rol, la persona ve lo de todos. El PIN hace falta si es dueño o recepción; el resto entra con su celular vinculado, sin PIN.</p>`,
+    <p class="nota">Con más de un rol, la persona ve lo de todos. El PIN hace falta si es dueño o recepción; el resto entra con su celular vinculado, sin PIN.</p>
+    `,
     guardar: 'Guardar usuario',
     eliminar: u && !propio
       ? h`<button type="button" class="btn btn-aviso" data-act="quitar-usuario" data-id="${u.id}" data-nombre="${u.nombre}">Quitar usuario</button>`
