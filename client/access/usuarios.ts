@@ -3,10 +3,11 @@
 import { E, type Usuario } from '../core/estado';
 import { h, type Marcado } from '../core/html';
 import { api, cargar, mensajeDe } from '../core/api';
-import { abrirHoja, cerrarHoja, confirmar, type AlEnviar } from '../core/hoja';
+import { abrirHoja, type AlEnviar } from '../core/hoja';
+import { confirmarQuitar, hojaRegistro } from '../core/hoja-registro';
+import { GUARDADO, rechazoDe } from '../core/guardar';
 import { lista } from '../core/shell';
 import { toast } from '../core/toast';
-import { enCampoDe } from '../core/formularios';
 import { ROLES, nombresRoles, porId, rolesDe } from '../core/vocab';
 
 function usuarios(): Usuario[] {
@@ -38,8 +39,13 @@ export function tarjetaUsuarios(): Marcado {
 export function formUsuario(u?: Usuario | null): void {
   const tiene = new Set(rolesDe(u));
   const propio = !!u && u.id === E.YO.id;
-  const cuerpo = h`<form class="form form-usuario" novalidate>
-    <label class="campo"><span class="campo-nombre">Nombre</span>
+  hojaRegistro({
+    col: null,
+    id: u?.id ?? '',
+    base: null,
+    titulo: u ? 'Editar usuario' : 'Nuevo usuario',
+    clase: 'form-usuario',
+    campos: h`<label class="campo"><span class="campo-nombre">Nombre</span>
       <input name="nombre" maxlength="40" autocomplete="off" value="${u?.nombre ?? ''}"></label>
     <fieldset class="opciones roles">
       <legend>Roles (podés marcar más de uno)</legend>
@@ -53,31 +59,28 @@ export function formUsuario(u?: Usuario | null): void {
     <label class="campo"><span class="campo-nombre">PIN${u ? ' nuevo (dejalo vacío para no cambiarlo)' : ' (6 números o más)'}</span>
       <input name="pin" type="password" inputmode="numeric" maxlength="12" autocomplete="new-password"></label>
     <p class="nota">Con más de un rol, la persona ve lo de todos. El PIN hace falta si es dueño o recepción; el resto entra con su celular vinculado, sin PIN.</p>
-    <p class="error" data-error role="alert"></p>
-    <div class="botones">
-      <button type="submit" class="btn btn-pri">Guardar usuario</button>
-      ${u && !propio
-        ? h`<button type="button" class="btn btn-aviso" data-act="quitar-usuario" data-id="${u.id}" data-nombre="${u.nombre}">Quitar usuario</button>`
-        : null}
-    </div>
-  </form>`;
-  abrirHoja(
-    u ? 'Editar usuario' : 'Nuevo usuario',
-    cuerpo,
-    async (d) => {
+    `,
+    guardar: 'Guardar usuario',
+    eliminar: u && !propio
+      ? h`<button type="button" class="btn btn-aviso" data-act="quitar-usuario" data-id="${u.id}" data-nombre="${u.nombre}">Quitar usuario</button>`
+      : null,
+    leer: (d) => {
       const roles = ROLES.map((r) => r.k).filter((k) => d[`rol_${k}`] === k);
       if (roles.length === 0) return 'Marcá al menos un rol.';
       // El nombre y el PIN los juzga el servidor, tal como se escribieron.
-      const r = await api('/api/usuarios/guardar', { id: u?.id ?? '', nombre: d.nombre ?? '', roles, pin: d.pin ?? '' });
-      // El servidor nombra el campo que rechaza (nombre o PIN): el error lo señala.
-      if (r.estado !== 200) return enCampoDe(r.json, mensajeDe(r.json, 'No se pudo guardar.'));
-      await cargar();
-      cerrarHoja();
-      toast('Usuario guardado.');
-      return false;
+      return { id: u?.id ?? '', nombre: d.nombre ?? '', roles, pin: d.pin ?? '' };
     },
-    (c) => c.querySelector<HTMLInputElement>('input[name="nombre"]')?.focus({ preventScroll: true }),
-  );
+    // Los usuarios no son registros de la agenda: tienen su propio camino, sin versiones.
+    enviar: async (datos) => {
+      const r = await api('/api/usuarios/guardar', datos);
+      // El servidor nombra el campo que rechaza (nombre o PIN): el error lo señala.
+      if (r.estado !== 200) return rechazoDe(r.json, mensajeDe(r.json, 'No se pudo guardar.'), true);
+      await cargar();
+      return GUARDADO;
+    },
+    listo: 'Usuario guardado.',
+    foco: 'nombre',
+  });
 }
 
 /** Acción edit-usuario. */
@@ -91,18 +94,17 @@ export function editUsuario(el: HTMLElement): void {
 export function quitarUsuario(el: HTMLElement): void {
   const id = el.dataset.id ?? '';
   const nombre = el.dataset.nombre ?? '';
-  confirmar(
+  confirmarQuitar(
     `¿Quitar a ${nombre}?`,
     'Se le corta el acceso en el momento, también en sus celulares vinculados. Lo que cargó queda en la agenda.',
     'Sí, quitar',
     async () => {
       const r = await api('/api/usuarios/quitar', { id });
-      if (r.estado !== 200) return mensajeDe(r.json, 'No se pudo quitar.');
+      if (r.estado !== 200) return rechazoDe(r.json, mensajeDe(r.json, 'No se pudo quitar.'), false);
       await cargar();
-      cerrarHoja();
-      toast('Usuario quitado.');
-      return false;
+      return GUARDADO;
     },
+    'Usuario quitado.',
   );
 }
 

@@ -1,6 +1,6 @@
 // El único camino al servidor de la agenda. Nunca tira: todo fallo es un valor.
 import { E, lugarAgenda, normalizarFoto } from './estado';
-import { mostrarLogin } from './ingreso';
+import { sesionPerdida } from './sesion';
 import type { Json } from './respuesta';
 
 export { mensajeDe, type Json } from './respuesta';
@@ -37,7 +37,8 @@ export async function api(ruta: string, cuerpo?: unknown): Promise<Resultado> {
     // Un cuerpo que no es JSON cuenta como vacío: el que llama usa su propio texto.
   }
   if (resp.status === 401 && json.error === 'SESION') {
-    mostrarLogin();
+    // Quien atiende el aviso muestra la pantalla de ingreso; el que llamó igual recibe el 401.
+    sesionPerdida();
     return { estado: 401, json };
   }
   // El servidor avisa así que él mismo no llega a la PC: es lo mismo que no tener red.

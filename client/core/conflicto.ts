@@ -5,9 +5,17 @@ import { api, cargar, type Json } from './api';
 import { h, type Marcado } from './html';
 import { abrirHoja, cerrarHoja } from './hoja';
 import { toast } from './toast';
-import { enviarGuardar, type Guardado } from './guardar';
+import { pedirGuardar, type Guardado } from './guardar-pedido';
 import { comparar, fmtValor, mensajeInvalido, payload } from './guardar-valores';
 import { ARTICULO, hace, type Coleccion } from './vocab';
+
+// Guardar desde esta hoja: un conflicto nuevo la reemplaza por otra. Va por el pedido y no por
+// enviarGuardar, que abre esta misma hoja: así guardar.ts y conflicto.ts no se importan en círculo.
+async function guardarOtraVez(col: Coleccion, id: string, datos: Record<string, unknown>, base: Registro): Promise<Guardado> {
+  const g = await pedirGuardar(col, id, datos, base);
+  if (g.tipo === 'conflicto') abrirConflicto(col, id, datos, base, g.respuesta);
+  return g;
+}
 
 /** Abre la hoja que corresponde a la respuesta 409 de un guardado. */
 export function abrirConflicto(
@@ -66,10 +74,10 @@ function hojaBorrada(col: Coleccion, id: string, mios: Record<string, unknown>, 
           return;
         }
         const doc: Registro = r.json.doc && typeof r.json.doc === 'object' ? r.json.doc : { id };
-        const g = await enviarGuardar(col, id, mios, doc);
-        if (g === false) return;
+        const g = await guardarOtraVez(col, id, mios, doc);
+        if (g.tipo === 'conflicto') return;
         cerrarHoja();
-        if (g) toast(g);
+        if (g.tipo === 'rechazado') toast(g.mensaje);
       },
       dejar: async () => {
         await cargar();
@@ -123,9 +131,9 @@ function hojaCambiada(
 
   // La base de lo que se guarde desde acá es la versión que informó el servidor.
   const terminar = (g: Guardado) => {
-    if (g === false) return;
-    if (g) {
-      toast(g);
+    if (g.tipo === 'conflicto') return;
+    if (g.tipo === 'rechazado') {
+      toast(g.mensaje);
       return;
     }
     cerrarHoja();
@@ -133,8 +141,8 @@ function hojaCambiada(
   };
   abrirHoja('Esto cambió mientras lo editabas', cuerpo, undefined, (c) =>
     botonera(c, {
-      combinar: async () => terminar(await enviarGuardar(col, id, payload(col, combinado), ellos)),
-      mio: async () => terminar(await enviarGuardar(col, id, mios, ellos)),
+      combinar: async () => terminar(await guardarOtraVez(col, id, payload(col, combinado), ellos)),
+      mio: async () => terminar(await guardarOtraVez(col, id, mios, ellos)),
       ellos: async () => {
         await cargar();
         cerrarHoja();

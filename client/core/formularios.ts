@@ -40,18 +40,12 @@ let senalado: { campo: string; texto: string } | null = null;
 /**
  * Devuelve el texto tal cual y recuerda a qué campo se refiere: el formulario que lo
  * muestre enfoca ese campo, lo marca inválido y le ata el error. Para los chequeos
- * propios: `return enCampo('nombre', 'Escribí el nombre.')`; un 422 con `extra.campo`
- * ya llega así desde enviarGuardar.
+ * propios: `return enCampo('nombre', 'Escribí el nombre.')`; el rechazo de un guardado
+ * que nombra su campo pasa por acá en respuestaDe.
  */
 export function enCampo(campo: string, texto: string): string {
   senalado = { campo, texto };
   return texto;
-}
-
-/** El texto de un rechazo del servidor, atado al campo que nombra su `extra.campo` si nombra uno. */
-export function enCampoDe(json: { extra?: { campo?: unknown } }, texto: string): string {
-  const campo = json.extra?.campo;
-  return typeof campo === 'string' && campo ? enCampo(campo, texto) : texto;
 }
 
 function campoSenalado(texto: string): string | undefined {

@@ -1,20 +1,16 @@
 // Guardar un registro con la versión de la que partió quien lo editó: el
 // servidor decide; un conflicto abre la hoja de comparación.
 import type { Registro } from './estado';
-import { api, cargar, mensajeDe } from './api';
 import { abrirConflicto } from './conflicto';
-import { mensajeInvalido, NO_GUARDADO } from './guardar-valores';
-import { enCampoDe } from './formularios';
+import { enCampo, type Respuesta } from './formularios';
+import { pedirGuardar, type Extra, type Guardado } from './guardar-pedido';
+import { toast } from './toast';
 import type { Coleccion } from './vocab';
 
 export { copia, fmtValor, mensajeInvalido, norm, payload } from './guardar-valores';
+export { FALLA, GUARDADO, rechazado, rechazoDe, type Extra, type Guardado, type Rechazado } from './guardar-pedido';
 
-/** Lo que entrega un guardado: null guardado (foto ya recargada), un texto a mostrar, o false (hoja de conflicto abierta). */
-export type Guardado = null | string | false;
-
-/** Campos que solo acompañan al primer guardado (estadía corta confirmada, chofer repetido confirmado). */
-export type Extra = { confirmaMinimo?: boolean; confirmaChoque?: boolean };
-
+/** Guarda; ante un conflicto abre la hoja de comparación (y entrega `conflicto`). */
 export async function enviarGuardar(
   col: Coleccion,
   id: string,
@@ -22,23 +18,20 @@ export async function enviarGuardar(
   base?: Registro | null,
   extra?: Extra,
 ): Promise<Guardado> {
-  const v = base ? Number(base._v) : 0;
-  const pedido: Record<string, unknown> = { col, id, datos, base: Number.isFinite(v) ? v : 0 };
-  // Solo viajan cuando se confirmaron: su sola presencia le dice al servidor que sí.
-  if (extra?.confirmaMinimo === true) pedido.confirmaMinimo = true;
-  if (extra?.confirmaChoque === true) pedido.confirmaChoque = true;
-  const r = await api('/api/guardar', pedido);
-  if (r.estado === 200) {
-    await cargar();
+  const g = await pedirGuardar(col, id, datos, base, extra);
+  if (g.tipo === 'conflicto') abrirConflicto(col, id, datos, base ?? null, g.respuesta);
+  return g;
+}
+
+/**
+ * Lo que la hoja hace con un guardado: se cierra (con el aviso `listo`), queda en manos
+ * de la hoja de conflicto, o muestra el rechazo señalando el campo que nombra.
+ */
+export function respuestaDe(g: Guardado, listo?: string): Respuesta {
+  if (g.tipo === 'guardado') {
+    if (listo) toast(listo);
     return null;
   }
-  if (r.estado === 409) {
-    abrirConflicto(col, id, datos, base ?? null, r.json);
-    return false;
-  }
-  if (r.estado === 422) {
-    // El formulario que lo muestre enfoca el campo que nombra el servidor.
-    return enCampoDe(r.json, mensajeInvalido(r.json));
-  }
-  return mensajeDe(r.json, NO_GUARDADO);
+  if (g.tipo === 'conflicto') return false;
+  return g.campo ? enCampo(g.campo, g.mensaje) : g.mensaje;
 }

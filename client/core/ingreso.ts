@@ -7,7 +7,7 @@ import { pantallaSola } from './shell';
 import { modoSinSesion, P } from './pagina';
 import { conectarForm } from './formularios';
 import { pedirPermisoAvisos } from './avisos';
-import { iniciar } from './inicio';
+import { sesionAbierta } from './sesion';
 import { logoComplejo } from './marcas';
 
 const NO_INGRESO = 'No se pudo ingresar.';
@@ -47,7 +47,7 @@ function loginLibre(): void {
     const r = await api('/api/login', { pin: d.pin ?? '' });
     if (r.estado === 200) {
       modoSinSesion(false);
-      void iniciar();
+      sesionAbierta();
       return;
     }
     return mensajeDe(r.json, NO_INGRESO);
@@ -93,7 +93,7 @@ export async function mostrarIngreso(): Promise<void> {
     const r = await api('/api/login', { usuario: elegido, pin: d.pin ?? '' });
     if (r.estado === 200) {
       modoSinSesion(false);
-      void iniciar();
+      sesionAbierta();
       return;
     }
     pin.value = '';

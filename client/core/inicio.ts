@@ -7,6 +7,7 @@ import { P, modoSinSesion } from './pagina';
 import { pantallaSola, render } from './shell';
 import { mostrarLogin } from './ingreso';
 import { llamarPuente, ofrece, puente } from './puente';
+import { alAbrirSesion, alPerderSesion } from './sesion';
 import { soloCampo } from './vocab';
 
 const REINTENTO_MS = 4000;
@@ -15,6 +16,10 @@ let reintento: ReturnType<typeof setTimeout> | undefined;
 // Si un arranque nuevo empieza (un ingreso, un reintento) el anterior se calla.
 let vuelta = 0;
 let tarjetaPuesta = '';
+
+// Sin sesión, la pantalla de ingreso que toca; tras ingresar, el arranque entero otra vez.
+alPerderSesion(mostrarLogin);
+alAbrirSesion(() => void iniciar());
 
 /** Corre el arranque entero; se llama al cargar, tras ingresar o configurar, y al reintentar. */
 export async function iniciar(): Promise<void> {

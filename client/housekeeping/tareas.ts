@@ -4,7 +4,7 @@
 import { E, type Registro } from '../core/estado';
 import { h, type Marcado } from '../core/html';
 import { I } from '../core/iconos';
-import { abrirHoja } from '../core/hoja';
+import { ancho, etiqueta, hojaRegistro } from '../core/hoja-registro';
 import { lista, render } from '../core/shell';
 import { toast } from '../core/toast';
 import { chip } from '../core/marcas';
@@ -150,15 +150,20 @@ export function formTarea(t?: Registro | null, preset?: Partial<Registro>): void
   const id = v.id;
   const tipo = txt(v.tipo) || 'otro';
   const usuarios = E.S.usuarios;
-  const cuerpo = h`<form class="form form-tarea" novalidate>
-    <label class="campo"><span class="campo-nombre">Tipo</span>
+  hojaRegistro({
+    col: 'tareas',
+    id,
+    base,
+    titulo: t ? 'Editar tarea' : 'Nueva tarea',
+    clase: 'form-tarea',
+    campos: h`<label class="campo"><span class="campo-nombre">${etiqueta('tareas', 'tipo')}</span>
       <select name="tipo">${opciones(TIPOS, TIPOS.some((o) => o.k === tipo) ? tipo : 'otro')}</select></label>
     <label class="campo"><span class="campo-nombre">Qué hay que hacer</span>
-      <input name="titulo" autocomplete="off" maxlength="200" placeholder="${tipoTarea(tipo)}" value="${txt(v.titulo)}"></label>
+      <input name="titulo" autocomplete="off" maxlength="${ancho('tareas', 'titulo')}" placeholder="${tipoTarea(tipo)}" value="${txt(v.titulo)}"></label>
     <label class="campo"><span class="campo-nombre">${U()[1]}</span>
       <select name="cabana">${opcionesUnidad(txt(v.cabana))}</select></label>
     <div class="fila2">
-      <label class="campo"><span class="campo-nombre">Fecha</span>
+      <label class="campo"><span class="campo-nombre">${etiqueta('tareas', 'fecha')}</span>
         <input name="fecha" type="date" value="${txt(v.fecha)}"></label>
       <label class="campo"><span class="campo-nombre">Hora (opcional)</span>
         <input name="hora" type="time" value="${txt(v.hora)}"></label>
@@ -166,33 +171,20 @@ export function formTarea(t?: Registro | null, preset?: Partial<Registro>): void
     <label class="campo"><span class="campo-nombre">Repetir cada cuántos días (0 = no se repite)</span>
       <input name="repetir" type="number" inputmode="numeric" min="0" max="365" step="1" value="${dias(v.repetir)}"></label>
     ${usuarios ? h`<label class="campo"><span class="campo-nombre">Asignada a (la ve en su celular)</span>
-      <select name="asignado">${opcionesUsuarios(txt(v.asignado))}</select></label>` : null}
-    <p class="error" data-error role="alert"></p>
-    <div class="botones">
-      <button type="submit" class="btn btn-pri">Guardar tarea</button>
-      ${t ? h`<button type="button" class="btn btn-sec" data-act="borrar" data-col="tareas" data-id="${id}">Eliminar tarea</button>` : null}
-    </div>
-  </form>`;
-
-  abrirHoja(
-    t ? 'Editar tarea' : 'Nueva tarea',
-    cuerpo,
-    async (d) => {
-      const datos = leerTarea(d, base);
-      if (typeof datos === 'string') return datos;
-      const r = await enviarGuardar('tareas', id, datos, base);
-      if (r === null) toast('Tarea guardada.');
-      return r;
-    },
-    (c) => {
+      <select name="asignado">${opcionesUsuarios(txt(v.asignado))}</select></label>` : null}`,
+    guardar: 'Guardar tarea',
+    eliminar: 'Eliminar tarea',
+    leer: (d) => leerTarea(d, base),
+    listo: 'Tarea guardada.',
+    foco: 'titulo',
+    alAbrir: (c) => {
       const tipoEl = c.querySelector<HTMLSelectElement>('select[name="tipo"]');
       const tituloEl = c.querySelector<HTMLInputElement>('input[name="titulo"]');
       tipoEl?.addEventListener('change', () => {
         if (tituloEl) tituloEl.placeholder = tipoTarea(tipoEl.value);
       });
-      tituloEl?.focus({ preventScroll: true });
     },
-  );
+  });
 }
 
 // Una marca por tarea a la vez: dos toques seguidos no mandan dos guardados con la misma base.
@@ -209,9 +201,9 @@ export async function toggleTarea(id: string | undefined): Promise<void> {
   enCurso.add(t.id);
   try {
     const r = await enviarGuardar('tareas', t.id, { ...payload('tareas', t), hecho }, base);
-    if (r === false) return;
-    if (r) {
-      toast(r);
+    if (r.tipo === 'conflicto') return;
+    if (r.tipo === 'rechazado') {
+      toast(r.mensaje);
       return;
     }
     if (anuncia) toast(`Hecha. Quedó anotada la próxima para el ${corta(suma(txt(t.fecha), repetir))}.`);

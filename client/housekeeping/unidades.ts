@@ -2,12 +2,12 @@
 // dos acciones rápidas de los tableros de Hoy.
 import { E, type Registro } from '../core/estado';
 import { h, crudo, type Marcado } from '../core/html';
-import { abrirHoja } from '../core/hoja';
+import { ancho, etiqueta, hojaRegistro } from '../core/hoja-registro';
 import { lista, render } from '../core/shell';
 import { toast } from '../core/toast';
 import { chip } from '../core/marcas';
 import { G } from '../core/ganchos';
-import { copia, enviarGuardar, payload, type Guardado } from '../core/guardar';
+import { copia, enviarGuardar, payload, rechazado, type Guardado } from '../core/guardar';
 import { enCampo, opciones, type Datos } from '../core/formularios';
 import {
   COLORES, LIMPIEZA, TIPOS_U, U, cab, hoyStr, modulos, num, plural, texto, tiposOfrecidos, uid, unaUnidad,
@@ -103,49 +103,41 @@ export function formCabana(u?: Registro | null): void {
   const limpieza = (u && typeof u.limpieza === 'string' && u.limpieza) || 'lista';
   const compartida = tipo === 'compartida';
 
-  const cuerpo = h`<form class="form form-cabana" novalidate>
-    <label class="campo"><span class="campo-nombre">Tipo</span>
+  hojaRegistro({
+    col: 'cabanas',
+    id,
+    base,
+    titulo: u ? `Editar ${String(u.nombre ?? '')}` : `Nueva ${nombreUnidad()}`,
+    clase: 'form-cabana',
+    campos: h`<label class="campo"><span class="campo-nombre">${etiqueta('cabanas', 'tipo')}</span>
       <select name="tipo">${opciones(tiposOfrecidos(u ? tipo : undefined), tipo)}</select></label>
-    <label class="campo"><span class="campo-nombre">Nombre</span>
-      <input name="nombre" maxlength="40" autocomplete="off" autofocus placeholder="${placeholderNombre()}" value="${u?.nombre ?? ''}"></label>
+    <label class="campo"><span class="campo-nombre">${etiqueta('cabanas', 'nombre')}</span>
+      <input name="nombre" maxlength="${ancho('cabanas', 'nombre')}" autocomplete="off" autofocus placeholder="${placeholderNombre()}" value="${u?.nombre ?? ''}"></label>
     <label class="campo"><span class="campo-nombre">Categoría (opcional)</span>
-      <input name="categoria" maxlength="30" autocomplete="off" placeholder="Doble, Suite, Mixto…" value="${u?.categoria ?? ''}"></label>
+      <input name="categoria" maxlength="${ancho('cabanas', 'categoria')}" autocomplete="off" placeholder="Doble, Suite, Mixto…" value="${u?.categoria ?? ''}"></label>
     <label class="campo"><span class="campo-nombre">Capacidad (personas)</span>
       <input name="capacidad" type="number" inputmode="numeric" min="0" max="99" step="1" value="${capacidad || ''}"></label>
     <div class="grupo-camas" data-camas${compartida ? null : h` hidden`}>
       <label class="campo"><span class="campo-nombre">Camas (cada una se reserva por separado)</span>
         <input name="camas" type="number" inputmode="numeric" min="1" max="30" step="1" value="${camas}"></label>
       <label class="casilla"><input type="checkbox" name="solo" value="mujeres"${u?.solo === 'mujeres' ? h` checked` : null}>
-        <span>Solo mujeres</span></label>
+        <span>${etiqueta('cabanas', 'solo')}</span></label>
     </div>
-    <label class="campo"><span class="campo-nombre">Limpieza</span>
+    <label class="campo"><span class="campo-nombre">${etiqueta('cabanas', 'limpieza')}</span>
       <select name="limpieza">${opciones(LIMPIEZA, limpieza)}</select></label>
-    ${colores(color)}
-    <p class="error" data-error role="alert"></p>
-    <div class="botones">
-      <button type="submit" class="btn btn-pri">Guardar</button>
-      ${u ? h`<button type="button" class="btn btn-sec" data-act="borrar" data-col="cabanas" data-id="${id}">Eliminar</button>` : null}
-    </div>
-  </form>`;
-
-  abrirHoja(
-    u ? `Editar ${String(u.nombre ?? '')}` : `Nueva ${nombreUnidad()}`,
-    cuerpo,
-    async (d) => {
-      const datos = leerCabana(d, id, E.S.cabanas);
-      if (typeof datos === 'string') return datos;
-      const r = await enviarGuardar('cabanas', id, datos, base);
-      if (r === null) toast('Guardado.');
-      return r;
-    },
-    (c) => {
+    ${colores(color)}`,
+    guardar: 'Guardar',
+    eliminar: 'Eliminar',
+    leer: (d) => leerCabana(d, id, E.S.cabanas),
+    listo: 'Guardado.',
+    alAbrir: (c) => {
       const tipoEl = c.querySelector<HTMLSelectElement>('select[name="tipo"]');
       const grupo = c.querySelector<HTMLElement>('[data-camas]');
       tipoEl?.addEventListener('change', () => {
         if (grupo) grupo.hidden = tipoEl.value !== 'compartida';
       });
     },
-  );
+  });
 }
 
 function filaUnidad(u: Registro): Marcado {
@@ -176,16 +168,13 @@ export function listaUnidades(): Marcado {
   </section>`;
 }
 
-/**
- * Guarda la unidad con ese estado de limpieza. null: guardado y dibujado;
- * un texto: el rechazo; false: la hoja de conflicto tomó la posta.
- */
+/** Guarda la unidad con ese estado de limpieza; guardada, ya se dibujó. */
 export async function cambiarLimpieza(id: string, estado: string): Promise<Guardado> {
   const u = cab(id);
-  if (!u) return 'Esa unidad ya no existe.';
+  if (!u) return rechazado('NO_EXISTE', 'Esa unidad ya no existe.');
   const base = copia(u);
   const r = await enviarGuardar('cabanas', id, { ...payload('cabanas', u), limpieza: estado }, base);
-  if (r === null) render();
+  if (r.tipo === 'guardado') render();
   return r;
 }
 
@@ -204,8 +193,8 @@ async function rapido(el: HTMLElement, fn: () => Promise<void>): Promise<void> {
 export function unidadLista(el: HTMLElement): Promise<void> {
   return rapido(el, async () => {
     const r = await cambiarLimpieza(el.dataset.id ?? '', 'lista');
-    if (r === null) toast('Lista para el próximo huésped.');
-    else if (r) toast(r);
+    if (r.tipo === 'guardado') toast('Lista para el próximo huésped.');
+    else if (r.tipo === 'rechazado') toast(r.mensaje);
   });
 }
 
@@ -213,9 +202,9 @@ export function paraLimpiar(el: HTMLElement): Promise<void> {
   return rapido(el, async () => {
     const id = el.dataset.id ?? '';
     const r = await cambiarLimpieza(id, 'sucia');
-    if (r) toast(r);
+    if (r.tipo === 'rechazado') toast(r.mensaje);
     // La tarea se prepara para asignarla; no se guarda nada hasta que se envíe su formulario.
-    else if (r === null) G.formTarea?.(null, { tipo: 'limpieza', titulo: 'Limpieza', cabana: id, fecha: hoyStr() });
+    else if (r.tipo === 'guardado') G.formTarea?.(null, { tipo: 'limpieza', titulo: 'Limpieza', cabana: id, fecha: hoyStr() });
   });
 }
 

@@ -2,10 +2,9 @@
 // formularios. Solo el dueño las cambia; los demás las ven si hay alguna.
 import { E, type Registro } from '../core/estado';
 import { h, VACIO, type Marcado } from '../core/html';
-import { abrirHoja } from '../core/hoja';
-import { toast } from '../core/toast';
+import { ancho, etiqueta, hojaRegistro } from '../core/hoja-registro';
 import { chip } from '../core/marcas';
-import { copia, enviarGuardar } from '../core/guardar';
+import { copia } from '../core/guardar';
 import { enCampo, opciones } from '../core/formularios';
 import { MODOS_TARIFA, U, conAnio, hoyStr, num, peso, plural, porId, suma, tengo, uid } from '../core/vocab';
 import { leerMonto, montoCampo } from '../../comun/dinero';
@@ -86,34 +85,32 @@ export function formTemporada(t?: Registro | null): void {
   const id = t?.id ?? uid();
   const desde = t ? texto(t.desde) : hoyStr();
   const hasta = t ? texto(t.hasta) : suma(hoyStr(), 30);
-  abrirHoja(
-    t ? 'Editar temporada' : 'Nueva temporada',
-    h`<form class="form form-temporada" novalidate>
-      <label class="campo"><span class="campo-nombre">Nombre</span>
-        <input name="nombre" maxlength="40" autocomplete="off" placeholder="Alta de verano, Semana Santa, Baja…" value="${texto(t?.nombre)}"></label>
+  hojaRegistro({
+    col: 'temporadas',
+    id,
+    base,
+    titulo: t ? 'Editar temporada' : 'Nueva temporada',
+    clase: 'form-temporada',
+    campos: h`<label class="campo"><span class="campo-nombre">${etiqueta('temporadas', 'nombre')}</span>
+        <input name="nombre" maxlength="${ancho('temporadas', 'nombre')}" autocomplete="off" placeholder="Alta de verano, Semana Santa, Baja…" value="${texto(t?.nombre)}"></label>
       <div class="fila2">
-        <label class="campo"><span class="campo-nombre">Desde</span><input type="date" name="desde" value="${desde}"></label>
+        <label class="campo"><span class="campo-nombre">${etiqueta('temporadas', 'desde')}</span><input type="date" name="desde" value="${desde}"></label>
         <label class="campo"><span class="campo-nombre">Hasta (inclusive)</span><input type="date" name="hasta" value="${hasta}"></label>
       </div>
       <label class="campo"><span class="campo-nombre">Estadía mínima en noches (0 = sin mínimo)</span>
         <input type="number" name="minimo" inputmode="numeric" min="0" max="60" step="1" value="${String(Math.trunc(num(t?.minimo)))}"></label>
-      <p class="nota">La estadía mínima vale para quien llega dentro de la temporada. Si una reserva no la cumple, Pelgo avisa y deja seguir solo confirmándolo.</p>
-      <p class="error" data-error role="alert"></p>
-      <div class="botones">
-        <button type="submit" class="btn btn-pri">Guardar temporada</button>
-        ${t ? h`<button type="button" class="btn btn-sec" data-act="borrar" data-col="temporadas" data-id="${id}">Eliminar temporada</button>` : null}
-      </div>
-    </form>`,
-    async (d) => {
+      <p class="nota">La estadía mínima vale para quien llega dentro de la temporada. Si una reserva no la cumple, Pelgo avisa y deja seguir solo confirmándolo.</p>`,
+    guardar: 'Guardar temporada',
+    eliminar: 'Eliminar temporada',
+    leer: (d) => {
       const nombre = (d.nombre ?? '').trim();
       if (!nombre) return enCampo('nombre', 'Escribí el nombre de la temporada.');
       if (!d.desde || !d.hasta) return enCampo(d.desde ? 'hasta' : 'desde', 'Elegí las dos fechas.');
-      const res = await enviarGuardar('temporadas', id, { nombre, desde: d.desde, hasta: d.hasta, minimo: leerMinimo(d.minimo) }, base);
-      if (res === null) toast('Temporada guardada.');
-      return res;
+      return { nombre, desde: d.desde, hasta: d.hasta, minimo: leerMinimo(d.minimo) };
     },
-    (c) => c.querySelector<HTMLInputElement>('[name="nombre"]')?.focus({ preventScroll: true }),
-  );
+    listo: 'Temporada guardada.',
+    foco: 'nombre',
+  });
 }
 
 /** El formulario de una tarifa existente, o de una nueva sin argumento. */
@@ -123,14 +120,17 @@ export function formTarifa(t?: Registro | null): void {
   const cabana = texto(t?.cabana);
   const precios = t?.precios && typeof t.precios === 'object' ? (t.precios as Record<string, unknown>) : {};
   const temporadas = temporadasOrdenadas();
-  abrirHoja(
-    t ? 'Editar tarifa' : 'Nueva tarifa',
-    h`<form class="form form-tarifa" novalidate>
-      <label class="campo"><span class="campo-nombre">Nombre</span>
-        <input name="nombre" maxlength="40" autocomplete="off" placeholder="Con desayuno, Solo alojamiento, Por persona…" value="${texto(t?.nombre)}"></label>
+  hojaRegistro({
+    col: 'tarifas',
+    id,
+    base,
+    titulo: t ? 'Editar tarifa' : 'Nueva tarifa',
+    clase: 'form-tarifa',
+    campos: h`<label class="campo"><span class="campo-nombre">${etiqueta('tarifas', 'nombre')}</span>
+        <input name="nombre" maxlength="${ancho('tarifas', 'nombre')}" autocomplete="off" placeholder="Con desayuno, Solo alojamiento, Por persona…" value="${texto(t?.nombre)}"></label>
       <div class="campo"><label class="campo-nombre" for="tarifa-cabana">${U()[1]}</label>
         <select id="tarifa-cabana" name="cabana"><option value=""${cabana === '' ? h` selected` : null}>Todas las unidades</option>${opcionesCabanas(cabana, false)}</select></div>
-      <div class="campo"><label class="campo-nombre" for="tarifa-modo">Se cobra</label>
+      <div class="campo"><label class="campo-nombre" for="tarifa-modo">${etiqueta('tarifas', 'modo')}</label>
         <select id="tarifa-modo" name="modo">${opciones(MODOS_TARIFA, texto(t?.modo) || 'unidad')}</select></div>
       <label class="campo"><span class="campo-nombre">Precio base por noche (fuera de temporada)</span>
         <input name="base" inputmode="decimal" autocomplete="off" value="${montoCampo(t?.base)}"></label>
@@ -139,14 +139,10 @@ export function formTarifa(t?: Registro | null): void {
             ${temporadas.map((s) => h`<label class="campo"><span class="campo-nombre">${texto(s.nombre)} · ${conAnio(texto(s.desde))} → ${conAnio(texto(s.hasta))}</span>
               <input data-temporada="${s.id}" inputmode="decimal" autocomplete="off" placeholder="Igual que el precio base" value="${montoCampo(precios[s.id])}"></label>`)}
           </fieldset>`
-        : h`<p class="nota">Cuando cargues temporadas, acá vas a poder ponerle un precio distinto a cada una.</p>`}
-      <p class="error" data-error role="alert"></p>
-      <div class="botones">
-        <button type="submit" class="btn btn-pri">Guardar tarifa</button>
-        ${t ? h`<button type="button" class="btn btn-sec" data-act="borrar" data-col="tarifas" data-id="${id}">Eliminar tarifa</button>` : null}
-      </div>
-    </form>`,
-    async (d, form) => {
+        : h`<p class="nota">Cuando cargues temporadas, acá vas a poder ponerle un precio distinto a cada una.</p>`}`,
+    guardar: 'Guardar tarifa',
+    eliminar: 'Eliminar tarifa',
+    leer: (d, form) => {
       const nombre = (d.nombre ?? '').trim();
       if (!nombre) return enCampo('nombre', 'Escribí el nombre de la tarifa.');
       const precioBase = leerMonto(d.base);
@@ -157,11 +153,9 @@ export function formTarifa(t?: Registro | null): void {
         const p = leerMonto(el.value);
         if (p > 0) nuevos[el.dataset.temporada!] = p;
       }
-      const datos = { nombre, cabana: d.cabana ?? '', modo: d.modo || 'unidad', base: precioBase, precios: nuevos };
-      const res = await enviarGuardar('tarifas', id, datos, base);
-      if (res === null) toast('Tarifa guardada. Las reservas ya cargadas conservan su precio.');
-      return res;
+      return { nombre, cabana: d.cabana ?? '', modo: d.modo || 'unidad', base: precioBase, precios: nuevos };
     },
-    (c) => c.querySelector<HTMLInputElement>('[name="nombre"]')?.focus({ preventScroll: true }),
-  );
+    listo: 'Tarifa guardada. Las reservas ya cargadas conservan su precio.',
+    foco: 'nombre',
+  });
 }

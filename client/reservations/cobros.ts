@@ -10,7 +10,7 @@ import { render } from '../core/shell';
 import { toast } from '../core/toast';
 import { registrarAcciones } from '../core/acciones';
 import { chip, pillPago } from '../core/marcas';
-import { copia, enviarGuardar, payload } from '../core/guardar';
+import { copia, enviarGuardar, payload, respuestaDe } from '../core/guardar';
 import {
   cab, corta, estadoPago, hoyStr, nombreCompleto, num, peso, plural, porId, redondear, resta, unaUnidad, type EstadoPago,
 } from '../core/vocab';
@@ -168,9 +168,7 @@ export function formPago(r: Registro): void {
       const monto = leerMonto(d.monto);
       if (!(monto > 0)) return enCampo('monto', 'Escribí el monto del pago.');
       const datos = { ...payload('reservas', base), pagado: redondear(num(base.pagado) + monto) };
-      const res = await enviarGuardar('reservas', base.id, datos, base);
-      if (res === null) toast('Pago registrado.');
-      return res;
+      return respuestaDe(await enviarGuardar('reservas', base.id, datos, base), 'Pago registrado.');
     },
     (c) => {
       const el = c.querySelector<HTMLInputElement>('[name="monto"]');

@@ -11,16 +11,15 @@ import { toast } from '../core/toast';
 import { registrarAcciones } from '../core/acciones';
 import { registrarGanchos } from '../core/ganchos';
 import { pillPago } from '../core/marcas';
-import { copia, enviarGuardar } from '../core/guardar';
+import { copia, enviarGuardar, respuestaDe } from '../core/guardar';
+import { ancho, etiqueta } from '../core/hoja-registro';
 import {
   U, cab, estadoPago, hoyStr, num, peso, plural, porId, redondear, resta, suma, uid, unaUnidad,
 } from '../core/vocab';
 import { leerMonto, montoCampo } from '../../comun/dinero';
+import { LIBRE_CORTO, MAX_HUESPEDES } from '../../comun/colecciones';
 import { tarifasDe } from '../rates/tarifas';
 import { botonWhatsapp, mensajeReserva, waNumero } from './whatsapp';
-
-/** Otros huéspedes que se pueden cargar además del principal. */
-export const MAX_HUESPEDES = 10;
 
 /** Las opciones de un selector de unidad; con `conGeneral`, primero "General (todas)". */
 export function opcionesCabanas(sel: unknown, conGeneral: boolean): Marcado {
@@ -63,10 +62,10 @@ function bloqueHuesped(g: Otro, k: number): Marcado {
     <legend class="res-huesped-tit">Huésped ${k}</legend>
     <button type="button" class="res-quitar" data-quitar aria-label="Quitar huésped ${k}">×</button>
     <div class="fila2">
-      <label class="campo"><span class="campo-nombre">Nombre</span><input data-h="nombre" maxlength="80" autocomplete="off" value="${String(g.nombre ?? '')}"></label>
-      <label class="campo"><span class="campo-nombre">Apellido</span><input data-h="apellido" maxlength="80" autocomplete="off" value="${String(g.apellido ?? '')}"></label>
+      <label class="campo"><span class="campo-nombre">Nombre</span><input data-h="nombre" maxlength="${LIBRE_CORTO}" autocomplete="off" value="${String(g.nombre ?? '')}"></label>
+      <label class="campo"><span class="campo-nombre">Apellido</span><input data-h="apellido" maxlength="${LIBRE_CORTO}" autocomplete="off" value="${String(g.apellido ?? '')}"></label>
     </div>
-    <label class="campo"><span class="campo-nombre">DNI o pasaporte</span><input data-h="dni" maxlength="80" autocomplete="off" value="${String(g.dni ?? '')}"></label>
+    <label class="campo"><span class="campo-nombre">DNI o pasaporte</span><input data-h="dni" maxlength="${LIBRE_CORTO}" autocomplete="off" value="${String(g.dni ?? '')}"></label>
   </fieldset>`;
 }
 
@@ -130,7 +129,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       <h3 class="res-titulo">Estadía</h3>
       <div class="campo"><label class="campo-nombre" for="res-cabana">${U()[1]}</label>
         <select id="res-cabana" name="cabana">${opcionesCabanas(w.cabana, false)}</select></div>
-      <div class="campo" data-cama-campo${compartida ? null : h` hidden`}><label class="campo-nombre" for="res-cama">Cama</label>
+      <div class="campo" data-cama-campo${compartida ? null : h` hidden`}><label class="campo-nombre" for="res-cama">${etiqueta('reservas', 'cama')}</label>
         <select id="res-cama" name="cama">${opcionesCama(w.cabana, cama)}</select></div>
       ${conGrupo ? h`<details class="res-grupo">
         <summary>Reservar también otras unidades (grupo)</summary>
@@ -138,8 +137,8 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
         <p class="nota">Se crea una reserva por unidad, con el mismo huésped, fechas y precio por noche. El pago se registra en cada una.</p>
       </details>` : null}
       <div class="fila2">
-        <label class="campo"><span class="campo-nombre">Entrada</span><input type="date" name="entrada" value="${texto(w.entrada)}"></label>
-        <label class="campo"><span class="campo-nombre">Salida</span><input type="date" name="salida" value="${texto(w.salida)}"></label>
+        <label class="campo"><span class="campo-nombre">${etiqueta('reservas', 'entrada')}</span><input type="date" name="entrada" value="${texto(w.entrada)}"></label>
+        <label class="campo"><span class="campo-nombre">${etiqueta('reservas', 'salida')}</span><input type="date" name="salida" value="${texto(w.salida)}"></label>
       </div>
       <div class="fila2">
         <label class="campo"><span class="campo-nombre">Llega a las (opcional)</span><input type="time" name="llega" value="${texto(w.llega)}"></label>
@@ -147,19 +146,19 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       </div>
       <div class="fila2">
         <label class="campo"><span class="campo-nombre">Noches</span><input data-noches readonly tabindex="-1"></label>
-        <label class="campo"><span class="campo-nombre">Personas</span>
+        <label class="campo"><span class="campo-nombre">${etiqueta('reservas', 'personas')}</span>
           <input type="number" name="personas" inputmode="numeric" min="1" max="30" step="1" value="${num(w.personas) > 0 ? num(w.personas) : ''}"></label>
       </div>
     </section>
     <section class="res-seccion">
       <h3 class="res-titulo">Huésped</h3>
       <div class="fila2">
-        <label class="campo"><span class="campo-nombre">Nombre</span><input name="huesped" maxlength="80" autocomplete="off" value="${texto(w.huesped)}"></label>
-        <label class="campo"><span class="campo-nombre">Apellido</span><input name="apellido" maxlength="80" autocomplete="off" value="${texto(w.apellido)}"></label>
+        <label class="campo"><span class="campo-nombre">${etiqueta('reservas', 'huesped')}</span><input name="huesped" maxlength="${ancho('reservas', 'huesped')}" autocomplete="off" value="${texto(w.huesped)}"></label>
+        <label class="campo"><span class="campo-nombre">${etiqueta('reservas', 'apellido')}</span><input name="apellido" maxlength="${ancho('reservas', 'apellido')}" autocomplete="off" value="${texto(w.apellido)}"></label>
       </div>
       <div class="fila2">
-        <label class="campo"><span class="campo-nombre">Teléfono</span><input type="tel" name="telefono" inputmode="tel" maxlength="80" autocomplete="off" value="${texto(w.telefono)}"></label>
-        <label class="campo"><span class="campo-nombre">DNI o pasaporte</span><input name="dni" maxlength="80" autocomplete="off" value="${texto(w.dni)}"></label>
+        <label class="campo"><span class="campo-nombre">${etiqueta('reservas', 'telefono')}</span><input type="tel" name="telefono" inputmode="tel" maxlength="${ancho('reservas', 'telefono')}" autocomplete="off" value="${texto(w.telefono)}"></label>
+        <label class="campo"><span class="campo-nombre">DNI o pasaporte</span><input name="dni" maxlength="${ancho('reservas', 'dni')}" autocomplete="off" value="${texto(w.dni)}"></label>
       </div>
       <div class="res-huespedes" data-huespedes>${otros.map((g, i) => bloqueHuesped(g, i + 2))}</div>
       <button type="button" class="btn btn-sec btn-ancho" data-agregar>+ Agregar otro huésped</button>
@@ -189,7 +188,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
     ${wa}
     <section class="res-seccion">
       <h3 class="res-titulo">Notas</h3>
-      <label class="campo"><span class="campo-nombre">Nota</span><textarea name="nota" rows="3" placeholder="Pedidos, horarios, mascotas">${texto(w.nota)}</textarea></label>
+      <label class="campo"><span class="campo-nombre">${etiqueta('reservas', 'nota')}</span><textarea name="nota" rows="3" maxlength="${ancho('reservas', 'nota')}" placeholder="Pedidos, horarios, mascotas">${texto(w.nota)}</textarea></label>
     </section>
     <p class="error" data-error role="alert"></p>
     <div class="botones">
@@ -364,7 +363,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       if (general) Object.assign(otra, { precio: 0, total: 0 });
       else otra.tarifa = '';
       const res = await enviarGuardar('reservas', uid(), otra, null, { confirmaMinimo });
-      if (res !== null) fallas.push(`${String(u.nombre ?? '')}: ${res || 'no se pudo guardar.'}`);
+      if (res.tipo !== 'guardado') fallas.push(`${String(u.nombre ?? '')}: ${res.tipo === 'rechazado' ? res.mensaje : 'no se pudo guardar.'}`);
     }
     toast(fallas.length ? `Se guardó la reserva, pero no: ${fallas.join(' · ')}` : `Grupo guardado: ${orden.length + 1} reservas.`);
   };
@@ -383,17 +382,21 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       const casilla = f.querySelector<HTMLInputElement>('[data-minimo] input');
       const confirmaMinimo = !!casilla && casilla.checked && !casilla.closest<HTMLElement>('[data-minimo]')!.hidden;
       const res = await enviarGuardar('reservas', id, leido.datos, base, { confirmaMinimo });
-      if (res === false) return false;
-      if (typeof res === 'string') {
-        if (res.includes('ocupada')) irA(campo('[name="entrada"]'));
-        if (res.includes('estadía mínima')) {
+      if (res.tipo === 'conflicto') return false;
+      if (res.tipo === 'rechazado') {
+        // Ocupada: el error va a la entrada, que es lo primero que se cambia para moverla.
+        if (res.error === 'SOLAPADA') {
+          irA(campo('[name="entrada"]'));
+          return enCampo('entrada', res.mensaje);
+        }
+        if (res.error === 'MINIMO') {
           const c = mostrarMinimo('Guardar igual, aunque no cumple la estadía mínima.');
           if (c) {
             irA(c);
-            return `${res} Si igual querés guardarla, marcá la casilla de confirmación.`;
+            return `${res.mensaje} Si igual querés guardarla, marcá la casilla de confirmación.`;
           }
         }
-        return res.includes('ocupada') ? enCampo('entrada', res) : res;
+        return respuestaDe(res);
       }
       if (leido.grupo.length > 0) await guardarGrupo(leido.datos, leido.grupo, confirmaMinimo);
       else toast('Reserva guardada.');
@@ -438,7 +441,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       campo('[data-agregar]').addEventListener('click', () => {
         const n = lista.querySelectorAll('[data-huesped]').length;
         if (n >= MAX_HUESPEDES) {
-          toast('Podés cargar hasta 10 huéspedes más.');
+          toast(`Podés cargar hasta ${MAX_HUESPEDES} huéspedes más.`);
           return;
         }
         lista.insertAdjacentHTML('beforeend', bloqueHuesped({}, n + 2).html);
