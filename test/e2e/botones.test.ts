@@ -70,6 +70,7 @@ function vigilar(ganchos: string[]): void {
     set(v: { G: Record<string, unknown> }) {
       mango = v;
       const G = v.G;
+      w.__ganchosRegistrados = Object.keys(G);
       for (const n of ganchos) {
         if (Object.prototype.hasOwnProperty.call(G, n)) continue;
         Object.defineProperty(G, n, {
@@ -226,8 +227,13 @@ class Revision {
 
   /** Los ganchos pedidos sin registrar, que solo pueden ser de lo que todavía no existe. */
   async ganchos(): Promise<void> {
-    const pedidos = await this.page.evaluate(() => (window as unknown as { __ganchosSinDueno: string[] }).__ganchosSinDueno);
+    const { pedidos, registrados } = await this.page.evaluate(() => {
+      const w = window as unknown as { __ganchosSinDueno: string[]; __ganchosRegistrados: string[] };
+      return { pedidos: w.__ganchosSinDueno, registrados: w.__ganchosRegistrados };
+    });
     for (const g of pedidos) if (!GANCHOS_SIN_PARTE.includes(g)) this.faltas.push(`se pidió el gancho «${g}» y nadie lo registró`);
+    for (const g of GANCHOS_SIN_PARTE) if (!GANCHOS.includes(g)) this.faltas.push(`«${g}» no es un gancho`);
+    for (const g of GANCHOS_SIN_PARTE) if (registrados.includes(g)) this.faltas.push(`«${g}» ya está registrado: sacalo de GANCHOS_SIN_PARTE`);
   }
 
   async terminar(): Promise<void> {
