@@ -10,6 +10,7 @@ import './housekeeping/registro';
 import './excursions/registro';
 import './safety/registro';
 
+import { ACC } from './core/acciones';
 import { E } from './core/estado';
 import { G } from './core/ganchos';
 import { instalarEventos } from './core/eventos';
@@ -26,7 +27,8 @@ declare global {
 }
 
 // Para mirar y probar desde la consola o las pruebas del navegador.
-window.__pelgo = { E, G, render, abrirHoja, cerrarHoja, hojaAbierta, confirmar, toast };
+// `acciones` da solo los nombres de la tabla: alcanza para ver que ningún botón quede sin dueño.
+window.__pelgo = { E, G, render, abrirHoja, cerrarHoja, hojaAbierta, confirmar, toast, acciones: () => Object.keys(ACC) };
 
 instalarEventos();
 void iniciar();

@@ -10,6 +10,11 @@ export function registrarAcciones(acciones: Record<string, Accion>): void {
   Object.assign(ACC, acciones);
 }
 
+/** Si la acción ya tiene quien la atienda: un botón de algo que todavía no existe no se muestra. */
+export function hay(nombre: string): boolean {
+  return Object.prototype.hasOwnProperty.call(ACC, nombre);
+}
+
 /** Corre la acción del elemento más cercano que nombra una; un nombre desconocido no hace nada. */
 export function despachar(ev: Event): void {
   const t = ev.target;

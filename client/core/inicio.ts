@@ -3,6 +3,7 @@ import { E } from './estado';
 import { h } from './html';
 import { api, cargar } from './api';
 import { G } from './ganchos';
+import { hay } from './acciones';
 import { P, modoSinSesion } from './pagina';
 import { pantallaSola, render } from './shell';
 import { mostrarLogin } from './ingreso';
@@ -83,7 +84,7 @@ function sinLlegar() {
     return h`<section class="tarjeta sin-red">
       <p>No se pudo conectar con la PC (${E.VINC.url}). Revisá que esté prendida y que este celular tenga Wi-Fi o Tailscale activado.</p>
       ${REINTENTANDO}
-      <button type="button" class="btn btn-sec btn-ancho" data-act="desvincular">Desvincular este celular</button>
+      ${hay('desvincular') ? h`<button type="button" class="btn btn-sec btn-ancho" data-act="desvincular">Desvincular este celular</button>` : null}
     </section>`;
   }
   return h`<section class="tarjeta sin-red">

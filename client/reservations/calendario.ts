@@ -14,6 +14,7 @@ import { vacioGrande } from '../today/primer-uso';
 import { C, conExcursiones } from './estado-cal';
 import { vistaMes } from './mes';
 import { colorDe, filasDe, type Reserva, ordenSalida, porUnidadEnVentana, vaEnFila, ventana, vigentesDesde, vendidosPorSalida, type Fila } from './ubicar';
+import { hay } from '../core/acciones';
 
 export function vistaCal(): Marcado {
   if (E.S.cabanas.length === 0) {
@@ -97,7 +98,7 @@ function lineaCabecera(dias: Dia[]): string {
 }
 
 function lineaExcursiones(dias: Dia[], ini: string, fin: string): string {
-  if (!conExcursiones()) return '';
+  if (!conExcursiones() || !hay('edit-salida')) return '';
   const salidas = (E.S.salidas ?? []).filter((s) => typeof s.fecha === 'string' && s.fecha >= ini && s.fecha < fin);
   if (salidas.length === 0) return '';
   salidas.sort(ordenSalida);

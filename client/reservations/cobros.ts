@@ -8,7 +8,7 @@ import { abrirHoja } from '../core/hoja';
 import { enCampo } from '../core/formularios';
 import { render } from '../core/shell';
 import { toast } from '../core/toast';
-import { registrarAcciones } from '../core/acciones';
+import { hay, registrarAcciones } from '../core/acciones';
 import { chip, pillPago } from '../core/marcas';
 import { copia, enviarGuardar, payload, respuestaDe } from '../core/guardar';
 import {
@@ -74,7 +74,7 @@ function seccionAgencias(): Marcado | null {
     .filter((c) => c.agencia === true)
     .map((c) => ({ c, saldo: saldoAgencia(c.id) }))
     .filter((x) => x.saldo > 0);
-  if (deben.length === 0) return null;
+  if (deben.length === 0 || !hay('edit-cliente')) return null;
   const suma = redondear(deben.reduce((t, x) => t + x.saldo, 0));
   return h`<section class="cobros-seccion">
     <div class="cobros-seccion-tit"><h3>Agencias</h3><span>${peso(suma)}</span></div>

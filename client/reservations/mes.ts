@@ -5,6 +5,7 @@ import { crudo, h, type Marcado } from '../core/html';
 import { conHora, corta, dow, esc, hoyStr, num, suma } from '../core/vocab';
 import { C, conExcursiones } from './estado-cal';
 import { colorDe, nochesPorDia, type Reserva, ordenSalida, puntasMes, semanasDelMes } from './ubicar';
+import { hay } from '../core/acciones';
 
 const CABECERA = ['lun', 'mar', 'mié', 'jue', 'vie', 'sáb', 'dom'];
 const BARRAS = 3;
@@ -20,7 +21,7 @@ export function vistaMes(): Marcado {
   for (const u of E.S.cabanas) unidades.set(u.id, u);
 
   const salidas = new Map<string, Registro[]>();
-  if (conExcursiones()) {
+  if (conExcursiones() && hay('edit-salida')) {
     const enMes = (E.S.salidas ?? []).filter((s) => typeof s.fecha === 'string' && s.fecha >= ini && s.fecha < fin);
     enMes.sort(ordenSalida);
     for (const s of enMes) {

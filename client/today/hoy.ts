@@ -10,6 +10,7 @@ import { avisoVersionCompleta, vistaVacia } from './primer-uso';
 import { conExcursiones, datosHoy, estadoUnidad, itemsDelDia, nombre, pctSemana, type DiaHoy, type ItemAgenda } from './datos';
 import { ICO, SIERRAS, barra, colorDe, subtituloHoy, vendidos } from './piezas';
 import { tableroPc } from './pc';
+import { hay } from '../core/acciones';
 
 export { datosHoy, estadoUnidad, subtituloHoy };
 
@@ -130,7 +131,7 @@ function filaItem(i: ItemAgenda): Marcado {
 /** La agenda del día elegido, con la tira de la semana. */
 export function agendaDia(d: DiaHoy): Marcado {
   const s = diaSel || d.hoy;
-  const items = itemsDelDia(E.S, s, d.hoy, conExcursiones());
+  const items = itemsDelDia(E.S, s, d.hoy, conExcursiones() && hay('edit-salida'));
   const titulo = s === d.hoy ? 'Agenda de hoy' : capital(larga(s));
   return h`<section class="agenda">
     <div class="seccion-cab"><h2>${titulo}</h2><span class="nota">${plural(items.length, 'cosa', 'cosas')}</span></div>
@@ -146,7 +147,7 @@ export function hojaAnotar(): void {
     h`<div class="anotar">
       <button type="button" class="btn btn-pri btn-ancho" data-act="nueva-reserva">Nueva reserva</button>
       <button type="button" class="btn btn-sec btn-ancho" data-act="nueva-tarea">Nueva tarea</button>
-      <button type="button" class="btn btn-sec btn-ancho" data-act="plan-semana">Planificar e imprimir</button>
+      ${hay('plan-semana') ? h`<button type="button" class="btn btn-sec btn-ancho" data-act="plan-semana">Planificar e imprimir</button>` : null}
     </div>`,
   );
 }

@@ -7,6 +7,7 @@ import { chip, logoComplejo } from '../core/marcas';
 import { MESES_L, U, capital, corta, dow, iniciales, larga, num, peso, porId, resta, tipoTarea } from '../core/vocab';
 import { estadoUnidad, nombre, ocupacionPorDia, type DiaHoy } from './datos';
 import { ICO, barra, subtituloHoy, vendidos } from './piezas';
+import { hay } from '../core/acciones';
 
 const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -171,7 +172,7 @@ export function tableroPc(d: DiaHoy): Marcado {
     <header class="pc-cab">
       <div class="pc-cab-izq">${logoComplejo()}<p class="hoy-sub">${subtituloHoy()}</p></div>
       <div class="pc-cab-botones">
-        <button type="button" class="btn btn-sec" data-act="plan-semana">${ICO.imprimir}Planificar e imprimir</button>
+        ${hay('plan-semana') ? h`<button type="button" class="btn btn-sec" data-act="plan-semana">${ICO.imprimir}Planificar e imprimir</button>` : null}
         <button type="button" class="btn btn-sec" data-act="nueva-tarea">Nueva tarea</button>
         <button type="button" class="btn btn-pri" data-act="nueva-reserva">+ Nueva reserva</button>
       </div>
@@ -180,7 +181,7 @@ export function tableroPc(d: DiaHoy): Marcado {
     <div class="pc-columnas">
       <div class="pc-principal">${panelMovimientos(d)}${panelTareas(d)}</div>
       <aside class="pc-lateral">${miniMes(d.hoy)}${panelUnidades(d)}${
-        d.exHoy.length ? h`<section class="panel panel-exc">${cabPanel('Excursiones de hoy', '')}<div class="lista">${d.exHoy.map(filaSalida)}</div></section>` : null
+        d.exHoy.length && hay('edit-salida') ? h`<section class="panel panel-exc">${cabPanel('Excursiones de hoy', '')}<div class="lista">${d.exHoy.map(filaSalida)}</div></section>` : null
       }</aside>
     </div>
   </div>`;

@@ -7,6 +7,7 @@ import { h, crudo, VACIO, type Marcado } from '../core/html';
 import { I } from '../core/iconos';
 import { ofrece, puente } from '../core/puente';
 import { guardarPref, hoyStr, modulos, plural, pref, resta } from '../core/vocab';
+import { hay } from '../core/acciones';
 
 /** Unidades desde las que aparece el aviso. */
 export const UNIDADES_AVISO = 7;
@@ -137,7 +138,7 @@ function opcionCelular(): Marcado {
     h`Tocá <strong>Escanear QR</strong> y apuntá la cámara al código de la pantalla.`,
     h`Confirmá. Entrás con tu usuario y ves solo lo de tu trabajo.`,
   ])}
-    ${ofrece('escanear') ? h`<button type="button" class="btn btn-pri btn-ancho" data-act="escanear">Escanear QR</button>` : null}
+    ${ofrece('escanear') && hay('escanear') ? h`<button type="button" class="btn btn-pri btn-ancho" data-act="escanear">Escanear QR</button>` : null}
     <p class="nota">No cargás nada en este celular. Si te mandaron un enlace por WhatsApp, tocalo desde acá y Pelgo se abre solo.</p>`;
   return h`<ul class="hechos">
       <li>${I.ok}<span>Gratis, sin vencimiento</span></li>

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
 import { construirApp, type OpcionesApp } from '../../server/app.js';
-import { abrirAlmacen, type Almacen } from '../../server/store/index.js';
+import { abrirAlmacen, accionInterna, type Almacen } from '../../server/store/index.js';
 
 export const PC = '127.0.0.1';
 export const OTRA = '192.168.1.50';
@@ -75,4 +75,16 @@ export async function configurarDueno(app: FastifyInstance): Promise<string> {
   const res = await post(app, '/api/configurar', { modulos: 'ambos', empresa: EMPRESA, nombre: 'Marta', pin: PIN_DUENO });
   if (res.statusCode !== 200) throw new Error(`No se pudo configurar: ${res.body}`);
   return cookieDe(res);
+}
+
+/** POST /api/guardar de un registro desde la versión `base` (0 = nuevo); `extra` va junto al pedido (confirmaMinimo…). */
+export function guardar(app: FastifyInstance, col: string, id: string, datos: Record<string, unknown>, base = 0, cookie?: string, extra: Record<string, unknown> = {}) {
+  return post(app, '/api/guardar', { col, id, datos, base, ...extra }, { cookie });
+}
+
+/** Crea un usuario con esos roles (sin PIN) y devuelve la cookie de una sesión suya desde la PC. */
+export function sesionCon(almacen: Almacen, nombre: string, roles: string[]): string {
+  const u = almacen.mutar(accionInterna(`Creó a ${nombre}`), () => almacen.usuarios.crear({ nombre, roles }));
+  if (!u.ok) throw new Error('sin usuario');
+  return `pelgo_sesion=${almacen.sesiones.crear('usuario', u.valor.id, PC)}`;
 }

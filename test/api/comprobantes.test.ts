@@ -4,8 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { numeroTexto, resumenDelDia, type Comprobante } from '../../server/domain/comprobantes.js';
-import { accionInterna, type Almacen } from '../../server/store/index.js';
-import { armar, configurarDueno, get, post } from './armar.js';
+import { armar, configurarDueno, get, post, sesionCon } from './armar.js';
 
 const DIA = 24 * 60 * 60_000;
 
@@ -28,12 +27,6 @@ const cobro = (extra: Record<string, unknown>) => ({ tipo: 'X', reserva: '', pas
 const emitir = (app: FastifyInstance, cookie: string, extra: Record<string, unknown>) => post(app, '/api/comprobantes/emitir', cobro(extra), { cookie });
 const reserva = async (app: FastifyInstance, cookie: string, id = 'r1') =>
   ((await get(app, '/api/datos', { cookie })).json().reservas as Record<string, unknown>[]).find((r) => r.id === id);
-
-function sesionCon(almacen: Almacen, nombre: string, roles: string[]): string {
-  const u = almacen.mutar(accionInterna(`Creó a ${nombre}`), () => almacen.usuarios.crear({ nombre, roles }));
-  if (!u.ok) throw new Error('sin usuario');
-  return `pelgo_sesion=${almacen.sesiones.crear('usuario', u.valor.id, '127.0.0.1')}`;
-}
 
 describe('cobrar con comprobante X', () => {
   test('muchos cobros a la vez toman números seguidos y únicos, y cada uno sube el pagado y la versión', async () => {

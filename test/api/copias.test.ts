@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
-import { accionInterna, Copias, COPIAS_QUE_QUEDAN, type Almacen } from '../../server/store/index.js';
-import { armar, configurarDueno, EMPRESA, get, post } from './armar.js';
+import { Copias, COPIAS_QUE_QUEDAN } from '../../server/store/index.js';
+import { armar, configurarDueno, EMPRESA, get, post, sesionCon } from './armar.js';
 
 const DIA = 24 * 60 * 60_000;
 const COLS = ['cabanas', 'reservas', 'tareas', 'temporadas', 'tarifas', 'salidas', 'pasajes', 'clientes', 'movimientos'];
@@ -38,12 +38,6 @@ async function agenda() {
 const copiaDe = async (app: FastifyInstance, cookie: string) => (await get(app, '/api/copia', { cookie })).json();
 const datos = async (app: FastifyInstance, cookie: string) => (await get(app, '/api/datos', { cookie })).json();
 const aplicar = (app: FastifyInstance, cookie: string, copia: unknown, modo: string) => post(app, '/api/copia/aplicar', { copia, modo }, { cookie });
-
-function sesionCon(almacen: Almacen, nombre: string, roles: string[]): string {
-  const u = almacen.mutar(accionInterna(`Creó a ${nombre}`), () => almacen.usuarios.crear({ nombre, roles }));
-  if (!u.ok) throw new Error('sin usuario');
-  return `pelgo_sesion=${almacen.sesiones.crear('usuario', u.valor.id, '127.0.0.1')}`;
-}
 
 describe('la copia', () => {
   test('lleva las nueve colecciones con versión, autor e instante, el complejo y nada de usuarios ni secretos', async () => {

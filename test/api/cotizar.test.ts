@@ -1,12 +1,7 @@
 // Cotizar una estadía, la estadía mínima al guardar, el precio que pone el servidor a
 // una reserva con tarifa general sin precio, y quién cambia temporadas y tarifas.
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { armar, configurarDueno, post } from './armar.js';
-
-function guardar(app: FastifyInstance, cookie: string, col: string, id: string, datos: Record<string, unknown>, base = 0, extra: Record<string, unknown> = {}) {
-  return post(app, '/api/guardar', { col, id, datos, base, ...extra }, { cookie });
-}
+import { armar, configurarDueno, guardar, post } from './armar.js';
 
 /** Dueño con Tala, Molle, una temporada alta con mínimo de 4 noches, una tarifa general y una de Tala. */
 async function agenda() {
@@ -21,7 +16,7 @@ async function agenda() {
     ['tarifas', 'solotala', { nombre: 'Solo Tala', cabana: 'tala', modo: 'unidad', base: 50000, precios: {} }],
   ];
   for (const [col, id, datos] of cargar) {
-    const res = await guardar(a.app, dueno, col, id, datos);
+    const res = await guardar(a.app, col, id, datos, 0, dueno);
     if (res.statusCode !== 200) throw new Error(res.body);
   }
   const cotizar = async (cuerpo: Record<string, unknown>) => {
@@ -70,31 +65,31 @@ describe('estadía mínima al guardar', () => {
   test('una reserva nueva más corta se rechaza, y con confirmaMinimo se guarda', async () => {
     const { app, dueno } = await agenda();
     const corta = reserva({ entrada: '2027-01-10', salida: '2027-01-12' });
-    const res = await guardar(app, dueno, 'reservas', 'r1', corta);
+    const res = await guardar(app, 'reservas', 'r1', corta, 0, dueno);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toMatchObject({ error: 'MINIMO', extra: { campo: 'salida' } });
     expect(res.json().mensaje).toContain('estadía mínima');
     expect(res.json().mensaje).toBe('La temporada «Alta» pide una estadía mínima de 4 noches y esta reserva es de 2.');
-    expect((await guardar(app, dueno, 'reservas', 'r1', corta, 0, { confirmaMinimo: true })).statusCode).toBe(200);
+    expect((await guardar(app, 'reservas', 'r1', corta, 0, dueno, { confirmaMinimo: true })).statusCode).toBe(200);
 
     // Cambiar solo el nombre no vuelve a preguntar; cambiar las fechas sí.
-    expect((await guardar(app, dueno, 'reservas', 'r1', { ...corta, huesped: 'Ana María' }, 1)).statusCode).toBe(200);
-    const otras = await guardar(app, dueno, 'reservas', 'r1', { ...corta, salida: '2027-01-13' }, 2);
+    expect((await guardar(app, 'reservas', 'r1', { ...corta, huesped: 'Ana María' }, 1, dueno)).statusCode).toBe(200);
+    const otras = await guardar(app, 'reservas', 'r1', { ...corta, salida: '2027-01-13' }, 2, dueno);
     expect(otras.statusCode).toBe(422);
     // Llegar antes de la temporada no la exige, aunque la estadía termine adentro.
-    expect((await guardar(app, dueno, 'reservas', 'r2', reserva({ cabana: 'molle', entrada: '2026-12-30', salida: '2027-01-02' }))).statusCode).toBe(200);
+    expect((await guardar(app, 'reservas', 'r2', reserva({ cabana: 'molle', entrada: '2026-12-30', salida: '2027-01-02' }), 0, dueno)).statusCode).toBe(200);
   });
 });
 
 describe('precio de una reserva con tarifa general', () => {
   test('sin precio ni total la cotiza el servidor para su unidad, fechas y personas', async () => {
     const { app, dueno } = await agenda();
-    const res = await guardar(app, dueno, 'reservas', 'g1', reserva({ cabana: 'molle', tarifa: 'pp', personas: 2 }));
+    const res = await guardar(app, 'reservas', 'g1', reserva({ cabana: 'molle', tarifa: 'pp', personas: 2 }), 0, dueno);
     expect(res.json().doc).toMatchObject({ precio: 20000, total: 100000 });
     // Con un precio escrito, o con una tarifa de una sola unidad, se respeta lo que vino.
-    const escrita = await guardar(app, dueno, 'reservas', 'g2', reserva({ cabana: 'tala', entrada: '2027-02-10', salida: '2027-02-15', tarifa: 'gral', precio: 1000, total: 5000 }));
+    const escrita = await guardar(app, 'reservas', 'g2', reserva({ cabana: 'tala', entrada: '2027-02-10', salida: '2027-02-15', tarifa: 'gral', precio: 1000, total: 5000 }), 0, dueno);
     expect(escrita.json().doc).toMatchObject({ precio: 1000, total: 5000 });
-    const propia = await guardar(app, dueno, 'reservas', 'g3', reserva({ cabana: 'tala', entrada: '2027-03-10', salida: '2027-03-12', tarifa: 'solotala' }));
+    const propia = await guardar(app, 'reservas', 'g3', reserva({ cabana: 'tala', entrada: '2027-03-10', salida: '2027-03-12', tarifa: 'solotala' }), 0, dueno);
     expect(propia.json().doc).toMatchObject({ precio: 0, total: 0 });
   });
 });
@@ -112,7 +107,7 @@ describe('temporadas y tarifas', () => {
       ['temporadas', 'nueva', { nombre: 'Baja', desde: '2027-04-01', hasta: '2027-05-31', minimo: 0 }, 0],
       ['tarifas', 'gral', { nombre: 'General', cabana: '', modo: 'unidad', base: 1, precios: {} }, 1],
     ] as const) {
-      const res = await guardar(app, recepcion, col, id, datos, base);
+      const res = await guardar(app, col, id, datos, base, recepcion);
       expect(res.statusCode, `${col}/${id}`).toBe(403);
     }
     expect((await post(app, '/api/borrar', { col: 'tarifas', id: 'gral', base: 1 }, { cookie: recepcion })).statusCode).toBe(403);
@@ -128,7 +123,7 @@ describe('temporadas y tarifas', () => {
       ['tarifas', { nombre: 'Gratis', cabana: '', modo: 'unidad', base: 0, precios: {} }, 'base'],
       ['tarifas', { nombre: 'Vieja', cabana: '', modo: 'unidad', base: 100, precios: { borrada: 200 } }, 'precios'],
     ] as const) {
-      const res = await guardar(app, dueno, col, 'x', datos);
+      const res = await guardar(app, col, 'x', datos, 0, dueno);
       expect(res.statusCode).toBe(422);
       expect(res.json().extra).toEqual({ campo });
     }

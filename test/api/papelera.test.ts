@@ -1,14 +1,10 @@
 // La papelera y el registro por la API, y borrar toda la agenda con su vuelta atrás.
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { accionInterna, type Almacen } from '../../server/store/index.js';
-import { armar, configurarDueno, get, OTRA, post } from './armar.js';
+import { accionInterna } from '../../server/store/index.js';
+import { armar, configurarDueno, get, guardar, OTRA, post, sesionCon } from './armar.js';
 
 const DIA = 24 * 60 * 60_000;
-
-function guardar(app: FastifyInstance, col: string, id: string, datos: Record<string, unknown>, cookie?: string) {
-  return post(app, '/api/guardar', { col, id, datos, base: 0 }, { cookie });
-}
 
 /** Edición gratuita desde el celular: dos unidades, dos reservas, una tarea y un cliente. */
 async function agenda(op: Parameters<typeof armar>[0] = { edicion: 'libre' }) {
@@ -29,12 +25,6 @@ async function agenda(op: Parameters<typeof armar>[0] = { edicion: 'libre' }) {
 }
 
 const datos = async (app: FastifyInstance, cookie?: string) => (await get(app, '/api/datos', { cookie })).json();
-
-function sesionCon(almacen: Almacen, nombre: string, roles: string[]): string {
-  const u = almacen.mutar(accionInterna(`Creó a ${nombre}`), () => almacen.usuarios.crear({ nombre, roles }));
-  if (!u.ok) throw new Error('sin usuario');
-  return `pelgo_sesion=${almacen.sesiones.crear('usuario', u.valor.id, '127.0.0.1')}`;
-}
 
 describe('papelera', () => {
   test('lista lo eliminado, lo que se llevó consigo y los días que le quedan hasta que se purga', async () => {

@@ -4,13 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { construirApp } from '../../server/app.js';
 import { abrirAlmacen } from '../../server/store/index.js';
-import { armar, configurarDueno, get, post } from './armar.js';
+import { armar, configurarDueno, get, guardar, post } from './armar.js';
 
 const DIA = 24 * 60 * 60_000;
-
-function guardar(app: FastifyInstance, col: string, id: string, datos: Record<string, unknown>, base = 0, cookie?: string) {
-  return post(app, '/api/guardar', { col, id, datos, base }, { cookie });
-}
 
 async function datos(app: FastifyInstance, cookie?: string) {
   return (await get(app, '/api/datos', { cookie })).json();

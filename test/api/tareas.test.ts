@@ -3,11 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { guardarTarea } from '../../server/domain/tareas.js';
-import { armar, configurarDueno, get, post } from './armar.js';
-
-function guardar(app: FastifyInstance, id: string, datos: Record<string, unknown>, base = 0, cookie?: string, col = 'tareas') {
-  return post(app, '/api/guardar', { col, id, datos, base }, { cookie });
-}
+import { armar, configurarDueno, get, guardar } from './armar.js';
 
 async function datos(app: FastifyInstance, cookie?: string) {
   return (await get(app, '/api/datos', { cookie })).json();
@@ -18,11 +14,11 @@ const TAREA = { tipo: 'toallas', titulo: 'Toallas', cabana: 'tala', fecha: '2026
 describe('la próxima vez de una tarea que se repite', () => {
   test('marcarla hecha escribe una sola próxima, aunque se desmarque y se vuelva a marcar', async () => {
     const { app, almacen } = await armar({ edicion: 'libre' });
-    await guardar(app, 'tala', { nombre: 'Tala' }, 0, undefined, 'cabanas');
-    await guardar(app, 't1', TAREA);
+    await guardar(app, 'cabanas', 'tala', { nombre: 'Tala' });
+    await guardar(app, 'tareas', 't1', TAREA);
     const rev = almacen.rev();
 
-    const hecha = await guardar(app, 't1', { ...TAREA, hecho: true }, 1);
+    const hecha = await guardar(app, 'tareas', 't1', { ...TAREA, hecho: true }, 1);
     expect(hecha.statusCode).toBe(200);
     expect(hecha.json().doc).toMatchObject({ hecho: true, generada: true });
     // Un solo cambio: una revisión y una línea de bitácora para las dos escrituras.
@@ -35,30 +31,30 @@ describe('la próxima vez de una tarea que se repite', () => {
     expect(proxima).toEqual({ ...TAREA, id: proxima.id, fecha: '2026-11-10', _v: 1 });
 
     // Desmarcar y volver a marcar (aunque el cliente mande generada en false) no escribe otra.
-    await guardar(app, 't1', { ...TAREA, hecho: false }, 2);
-    const otraVez = await guardar(app, 't1', { ...TAREA, hecho: true, generada: false }, 3);
+    await guardar(app, 'tareas', 't1', { ...TAREA, hecho: false }, 2);
+    const otraVez = await guardar(app, 'tareas', 't1', { ...TAREA, hecho: true, generada: false }, 3);
     expect(otraVez.json().doc.generada).toBe(true);
     tareas = (await datos(app)).tareas;
     expect(tareas).toHaveLength(2);
 
     // La próxima, a su vez, produce la siguiente.
-    await guardar(app, proxima.id, { ...TAREA, fecha: '2026-11-10', hecho: true }, 1);
+    await guardar(app, 'tareas', proxima.id, { ...TAREA, fecha: '2026-11-10', hecho: true }, 1);
     expect((await datos(app)).tareas.map((t: { fecha: string }) => t.fecha).sort()).toEqual(['2026-11-03', '2026-11-10', '2026-11-17']);
   });
 
   test('una limpieza hecha deja lista su unidad en el mismo cambio; una sin estado no se toca', async () => {
     const { app, almacen } = await armar({ edicion: 'libre' });
-    await guardar(app, 'tala', { nombre: 'Tala', limpieza: 'sucia' }, 0, undefined, 'cabanas');
-    await guardar(app, 'molle', { nombre: 'Molle' }, 0, undefined, 'cabanas');
+    await guardar(app, 'cabanas', 'tala', { nombre: 'Tala', limpieza: 'sucia' });
+    await guardar(app, 'cabanas', 'molle', { nombre: 'Molle' });
     const limpieza = { ...TAREA, tipo: 'limpieza', titulo: 'Limpieza', repetir: 0 };
-    await guardar(app, 't1', limpieza);
-    await guardar(app, 't2', { ...limpieza, cabana: 'molle' });
+    await guardar(app, 'tareas', 't1', limpieza);
+    await guardar(app, 'tareas', 't2', { ...limpieza, cabana: 'molle' });
     const rev = almacen.rev();
 
-    expect((await guardar(app, 't1', { ...limpieza, hecho: true }, 1)).statusCode).toBe(200);
+    expect((await guardar(app, 'tareas', 't1', { ...limpieza, hecho: true }, 1)).statusCode).toBe(200);
     expect(almacen.rev()).toBe(rev + 1);
     expect(almacen.bitacora(1)[0].accion).toBe('Guardó la tarea Limpieza; dejó lista la unidad Tala');
-    await guardar(app, 't2', { ...limpieza, cabana: 'molle', hecho: true }, 1);
+    await guardar(app, 'tareas', 't2', { ...limpieza, cabana: 'molle', hecho: true }, 1);
     const d = await datos(app);
     expect(d.cabanas).toEqual([
       { id: 'tala', nombre: 'Tala', limpieza: 'lista', _v: 2 },
@@ -89,7 +85,7 @@ test('la repetición se guarda en días enteros, con un tope sensato', async () 
   const { app } = await armar({ edicion: 'libre' });
   const casos: [unknown, number | 'INVALIDO'][] = [[400, 400], [-3, 0], ['abc', 0], [2.7, 2], ['5', 5], [null, 0], [3651, 'INVALIDO']];
   for (const [i, [repetir, esperado]] of casos.entries()) {
-    const res = await guardar(app, `t${i}`, { ...TAREA, cabana: '', repetir });
+    const res = await guardar(app, 'tareas', `t${i}`, { ...TAREA, cabana: '', repetir });
     if (esperado === 'INVALIDO') {
       expect([res.statusCode, res.json().error], String(repetir)).toEqual([422, 'INVALIDO']);
     } else {
@@ -109,13 +105,13 @@ test('el personal de campo marca solo sus tareas, y nada más de ellas', async (
   const [lucas, sofia] = creado.valor;
   const cookie = `pelgo_sesion=${almacen.sesiones.crear('usuario', lucas.id, '192.168.1.60')}`;
   const suya = { ...TAREA, cabana: '', asignado: lucas.id };
-  await guardar(app, 'suya', suya, 0, dueno);
-  await guardar(app, 'ajena', { ...suya, asignado: sofia.id }, 0, dueno);
-  await guardar(app, 'nadie', { ...suya, asignado: '' }, 0, dueno);
+  await guardar(app, 'tareas', 'suya', suya, 0, dueno);
+  await guardar(app, 'tareas', 'ajena', { ...suya, asignado: sofia.id }, 0, dueno);
+  await guardar(app, 'tareas', 'nadie', { ...suya, asignado: '' }, 0, dueno);
 
   // Su tarea: la marca (y se anota la próxima, también suya), la desmarca.
-  expect((await guardar(app, 'suya', { ...suya, hecho: true }, 1, cookie)).statusCode).toBe(200);
-  expect((await guardar(app, 'suya', { ...suya, hecho: false, generada: false }, 2, cookie)).statusCode).toBe(200);
+  expect((await guardar(app, 'tareas', 'suya', { ...suya, hecho: true }, 1, cookie)).statusCode).toBe(200);
+  expect((await guardar(app, 'tareas', 'suya', { ...suya, hecho: false, generada: false }, 2, cookie)).statusCode).toBe(200);
   const proxima = (await datos(app, dueno)).tareas.find((t: { fecha: string }) => t.fecha === '2026-11-10');
   expect(proxima).toMatchObject({ asignado: lucas.id, hecho: false });
 
@@ -125,7 +121,7 @@ test('el personal de campo marca solo sus tareas, y nada más de ellas', async (
     ['ajena', { ...suya, asignado: sofia.id, hecho: true }, 1],
     ['nadie', { ...suya, asignado: '', hecho: true }, 1],
   ] as const) {
-    const res = await guardar(app, id, cambio, base, cookie);
+    const res = await guardar(app, 'tareas', id, cambio, base, cookie);
     expect([res.statusCode, res.json().error], id).toEqual([403, 'ROL']);
   }
 });

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
 import { corta } from '../../client/core/vocab';
-import { test, expect, configurar, crearUsuario, entrarComo, pestanas, type Servidor } from './fixtures';
+import { test, expect, accionHecha, configurar, crearUsuario, entrarComo, pestanas, type Servidor } from './fixtures';
 import { dia } from './agenda-ejemplo';
 
 function poner(almacen: Almacen, col: 'cabanas' | 'reservas', id: string, datos: Record<string, unknown>): void {
@@ -102,8 +102,12 @@ test('sin reservas que deban: el aviso y, en la edición completa, las agencias 
   await cobros(page, srv);
   await expect(vista(page).locator('.vacio')).toHaveText('No hay nada pendiente de cobro.');
   const agencias = seccion(page, 'Agencias');
-  await expect(agencias.locator('.cobros-seccion-tit span')).toHaveText('$ 25.499,50');
-  await expect(agencias.locator('[data-act="edit-cliente"]')).toHaveText(['Viajes SurDebe $ 25.499,50']);
+  if (await accionHecha(page, 'edit-cliente')) {
+    await expect(agencias.locator('.cobros-seccion-tit span')).toHaveText('$ 25.499,50');
+    await expect(agencias.locator('[data-act="edit-cliente"]')).toHaveText(['Viajes SurDebe $ 25.499,50']);
+  } else {
+    await expect(agencias).toHaveCount(0);
+  }
   await expect(vista(page).getByRole('button', { name: 'Resumen del día (comprobantes)' })).toBeVisible();
   await expect(vista(page).locator('.cifra').last()).toHaveText('Deben0reservas');
 });

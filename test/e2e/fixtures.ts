@@ -256,3 +256,11 @@ export async function otraPuerta(
   const puerto = typeof dir === 'object' && dir ? dir.port : 0;
   return { url: `http://127.0.0.1:${puerto}`, cerrar: () => cerrarApp(app) };
 }
+
+/**
+ * Si la página ya atiende esa acción. Los botones de lo que todavía no existe no se muestran:
+ * las pruebas de esos botones miran que no estén y, cuando llegue su parte, vuelven a mirarlos enteros.
+ */
+export async function accionHecha(page: Page, nombre: string): Promise<boolean> {
+  return page.evaluate((n) => (window as unknown as { __pelgo: { acciones(): string[] } }).__pelgo.acciones().includes(n), nombre);
+}

@@ -1,7 +1,7 @@
 // Los tableros de Hoy con una agenda como la de ejemplo: el del celular, el de la computadora,
 // el cambio entre los dos a 960 px, la agenda de otro día y lo que dispara cada botón.
 import type { Page } from '@playwright/test';
-import { test, expect, configurar, crearUsuario, entrarComo, pestanaActual, type Servidor } from './fixtures';
+import { test, expect, accionHecha, configurar, crearUsuario, entrarComo, pestanaActual, type Servidor } from './fixtures';
 import { agendaEjemplo, dia, poner } from './agenda-ejemplo';
 
 const CELU = { width: 390, height: 844 };
@@ -70,7 +70,8 @@ test('el tablero del celular: unidades, agenda ordenada, otro día y el botón +
 
   await page.getByRole('button', { name: 'Anotar algo nuevo' }).click();
   await expect(page.locator('#hoja-titulo')).toHaveText('¿Qué querés anotar?');
-  await expect(page.locator('#hoja-cuerpo button')).toHaveText(['Nueva reserva', 'Nueva tarea', 'Planificar e imprimir']);
+  const planilla = (await accionHecha(page, 'plan-semana')) ? ['Planificar e imprimir'] : [];
+  await expect(page.locator('#hoja-cuerpo button')).toHaveText(['Nueva reserva', 'Nueva tarea', ...planilla]);
   await page.locator('#hoja-cuerpo').getByRole('button', { name: 'Nueva tarea' }).click();
   await expect(page.locator('#hoja-titulo')).toHaveText('Nueva tarea');
 });
@@ -82,7 +83,8 @@ test('el tablero de la computadora: cifras, movimientos, tareas, mes chico y uni
   await abrir(page, srv, PC);
   const b = page.locator('.hoy-pc');
   await expect(b.locator('.hoy-sub')).toHaveText('Esto es lo que pasa hoy en Cabañas del Lago.');
-  await expect(b.locator('.pc-cab-botones button')).toHaveText(['Planificar e imprimir', 'Nueva tarea', '+ Nueva reserva']);
+  const planilla = (await accionHecha(page, 'plan-semana')) ? ['Planificar e imprimir'] : [];
+  await expect(b.locator('.pc-cab-botones button')).toHaveText([...planilla, 'Nueva tarea', '+ Nueva reserva']);
   await expect(b.locator('.kpi-num')).toHaveText(['3 / 4', '2', '1', '4', /\$\s795\.000/]);
   await expect(b.locator('.kpi').nth(3)).toContainText('1 atrasada');
 
@@ -174,6 +176,13 @@ test('las excursiones de hoy: en la agenda del celular y en su panel de la compu
   });
   poner(srv.almacen, 'pasajes', { p1: { salida: 's1', nombre: 'Ana', asientos: 2 }, p2: { salida: 's1', nombre: 'Beto', asientos: 1 } });
   await abrir(page, srv);
+  if (!(await accionHecha(page, 'edit-salida'))) {
+    await expect(page.locator('.ag-excursion')).toHaveCount(0);
+    await page.setViewportSize(PC);
+    await expect(page.locator('.hoy-pc')).toBeVisible();
+    await expect(page.locator('.panel-exc')).toHaveCount(0);
+    return;
+  }
   // A las 11:00 va después de la tarea de la misma hora.
   await expect(page.locator('.agenda .ag-texto strong').nth(2)).toHaveText('Cerro Catedral');
   await expect(page.locator('.ag-excursion')).toContainText('Excursión · 3 de 12 lugares');

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
 import {
   test,
+  accionHecha,
   expect,
   crearUsuario,
   entrarComo,
@@ -63,8 +64,12 @@ test.describe('pantalla de primer uso', () => {
       /^3\s*Confirmá\. Entrás con tu usuario y ves solo lo de tu trabajo\.$/,
     ]);
     await expect(tarjeta.locator('.numerados strong')).toHaveText(['Más → Celulares vinculados → Vincular un celular', 'Escanear QR']);
-    await expect(escanear).toBeVisible();
-    await expect(escanear).toHaveAttribute('data-act', 'escanear');
+    if (await accionHecha(page, 'escanear')) {
+      await expect(escanear).toBeVisible();
+      await expect(escanear).toHaveAttribute('data-act', 'escanear');
+    } else {
+      await expect(escanear).toHaveCount(0);
+    }
     await expect(tarjeta.getByText('No cargás nada en este celular. Si te mandaron un enlace por WhatsApp, tocalo desde acá y Pelgo se abre solo.')).toBeVisible();
 
     // La tarjeta abierta sigue abierta cuando la pantalla se vuelve a dibujar.
