@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { numeroTexto, resumenDelDia, type Comprobante } from '../../server/domain/comprobantes.js';
+import { accionInterna } from '../../server/store/index.js';
 import { armar, configurarDueno, get, post, sesionCon } from './armar.js';
 
 const DIA = 24 * 60 * 60_000;
