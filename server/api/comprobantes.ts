@@ -1,19 +1,17 @@
 // Comprobantes X: cobrar con comprobante, anularlo y el resumen del día. El número, el registro
 // del comprobante y el pago aplicado a lo que se cobró van en un solo `mutar`: o queda todo, o nada.
-import { redondear } from '../../comun/dinero';
+import { peso, redondear } from '../../comun/dinero';
+import { diaLocal } from '../../comun/fechas';
 import { leerAnulacion, leerEmision, PUNTO_DE_VENTA, resumenDelDia, type Comprobante, type Emision } from '../domain/comprobantes.js';
 import { esFecha } from '../domain/validar.js';
 import { nuevoId } from '../cripto.js';
 import type { Coleccion, Guardado, Registros } from '../store/index.js';
 import type { Ctx } from './contexto.js';
-import { diaLocal } from './copias.js';
 import { refusar } from './respuesta.js';
 import { accionDe } from './visor.js';
 
 type Falla = { estado: number; error: string; mensaje: string };
 
-const dinero = new Intl.NumberFormat('es-AR', { style: 'currency', currency: 'ARS', maximumFractionDigits: 2, minimumFractionDigits: 0 });
-const pesos = (n: number) => dinero.format(n).replace(/\u00a0/g, ' ');
 const texto = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v) || 0);
 
@@ -62,7 +60,7 @@ export function emitir(c: Ctx) {
       nombre: quien.nombre, cuit: quien.cuit, monto: e.monto, medio: e.medio, concepto: e.concepto,
       reserva: e.reserva, pasaje: e.pasaje, cliente: e.cliente, por: accion.usuario,
     });
-    accion.descripcion = `Cobró ${pesos(e.monto)} a ${quien.nombre || 'sin nombre'} con el comprobante ${comp.tipo} ${comp.numeroTexto}`;
+    accion.descripcion = `Cobró ${peso(e.monto)} a ${quien.nombre || 'sin nombre'} con el comprobante ${comp.tipo} ${comp.numeroTexto}`;
     return comp;
   });
   if (!hecho.ok) return refusar(reply, hecho.motivo.estado, hecho.motivo.error, hecho.motivo.mensaje);
@@ -99,7 +97,7 @@ export function anular(c: Ctx) {
       return cancelar({ estado: 422, error: 'ANULADO', mensaje: `El comprobante ${comp.numeroTexto} ya está anulado.` });
     }
     devolverPago(reg, comp);
-    accion.descripcion = `Anuló el comprobante ${comp.tipo} ${comp.numeroTexto} de ${comp.nombre || 'sin nombre'} por ${pesos(comp.monto)}${motivo ? ` (${motivo})` : ''}`;
+    accion.descripcion = `Anuló el comprobante ${comp.tipo} ${comp.numeroTexto} de ${comp.nombre || 'sin nombre'} por ${peso(comp.monto)}${motivo ? ` (${motivo})` : ''}`;
     return s.almacen.comprobantes.leer(id)!;
   });
   if (!hecho.ok) return refusar(reply, hecho.motivo.estado, hecho.motivo.error, hecho.motivo.mensaje);

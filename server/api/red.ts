@@ -1,13 +1,12 @@
 // Acceso desde una computadora a la agenda del celular (edición gratuita): estado, prender y apagar.
 // Prender, apagar y cambiar el PIN se hace solo desde el propio celular.
+import { PIN_RED_MIN, pinRedValido } from '../../comun/pin';
 import { hashPin } from '../cripto.js';
 import { direccionesDeRed, esPrivada } from '../domain/direcciones.js';
 import type { Ctx } from './contexto.js';
 import { redCompleta } from './equipos.js';
 import { refusar } from './respuesta.js';
 import { accionDe } from './visor.js';
-
-export const LARGO_MINIMO_PIN = 6;
 
 /** GET /api/red: {activo, url, ipCelular, puerto, tuIp, direcciones, pinConfigurado}; en la edición completa, el de equipos.ts. */
 export function verRed(c: Ctx) {
@@ -56,8 +55,8 @@ export async function activarRed(c: Ctx) {
   const { req, reply, visor, s } = c;
   const pin = (req.body as { pin?: string }).pin ?? '';
   const red = s.almacen.red;
-  if (pin === '' ? !red.pinConfigurado() : [...pin].length < LARGO_MINIMO_PIN) {
-    return refusar(reply, 422, 'PIN', `Elegí un PIN de ${LARGO_MINIMO_PIN} caracteres o más.`);
+  if (pin === '' ? !red.pinConfigurado() : !pinRedValido(pin)) {
+    return refusar(reply, 422, 'PIN', `Elegí un PIN de ${PIN_RED_MIN} caracteres o más.`);
   }
   if (direccionesDeRed(s.interfaces()).length === 0) {
     return refusar(reply, 422, 'SIN_RED', 'El celular no está conectado a una red Wi-Fi.');

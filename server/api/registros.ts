@@ -2,6 +2,7 @@
 // La revisión de versión y la escritura van en el mismo `mutar` (una transacción sincrónica):
 // entre leer la versión guardada y escribir no hay ningún await, así dos pedidos simultáneos
 // sobre el mismo registro nunca pasan los dos.
+import { plural } from '../../comun/texto';
 import { cuenta, etiquetaDe, fraseDe } from '../domain/etiquetas.js';
 import { gestiona, puedeBorrar, puedeGuardar } from '../domain/roles.js';
 import { buscarSolape, rechazoSolape } from '../domain/solape.js';
@@ -124,7 +125,7 @@ function revisarMinimo(reg: Registros, antes: Guardado | null, datos: Record<str
   const m = minimoDe(entrada, reg.lista('temporadas') as Temporada[]);
   const n = noches(entrada, salida);
   if (!m || n >= m.minimo) return null;
-  const pide = `${m.minimo} ${m.minimo === 1 ? 'noche' : 'noches'}`;
+  const pide = plural(m.minimo, 'noche', 'noches');
   return {
     error: 'MINIMO',
     mensaje: `La temporada «${m.temporada}» pide una estadía mínima de ${pide} y esta reserva es de ${n}.`,

@@ -1,6 +1,6 @@
 // Usuarios de la edición completa: crear, cambiar y quitar (solo el dueño, ver rutas.ts).
 import { hashPin } from '../cripto.js';
-import { validarPin } from '../domain/configuracion.js';
+import { MENSAJE_PIN, pinValido } from '../../comun/pin';
 import { entraConPin, rolesConocidos } from '../domain/roles.js';
 import type { Ctx } from './contexto.js';
 import { refusar } from './respuesta.js';
@@ -51,7 +51,7 @@ export async function guardarUsuario(c: Ctx) {
   if (!roles) return refusar(reply, 422, 'ROLES', 'Uno de los roles no existe.');
   if (roles.length === 0) return refusar(reply, 422, 'ROLES', 'Marcá al menos un rol.');
   const pin = cuerpo.pin ?? '';
-  if (pin !== '' && !validarPin(pin).ok) return refusar(reply, 422, 'PIN', 'El PIN tiene que tener entre 6 y 12 números.', { campo: 'pin' });
+  if (pin !== '' && !pinValido(pin)) return refusar(reply, 422, 'PIN', MENSAJE_PIN, { campo: 'pin' });
   const antes = id ? s.almacen.usuarios.porId(id) : undefined;
   if (id && !antes) return refusar(reply, 404, 'NO_EXISTE', MENSAJES.NO_EXISTE[1]);
   const conPin = entraConPin(roles);
