@@ -41,7 +41,10 @@ export function esFecha(v: unknown): v is string {
   if (typeof v !== 'string') return false;
   const p = partes(v);
   if (!p) return false;
-  const [a, mes, d] = p;
+  // Sin desestructurar: el paquete de la página apunta a motores que no lo traducen.
+  const a = p[0];
+  const mes = p[1];
+  const d = p[2];
   if (mes < 1 || mes > 12 || d < 1) return false;
   const dias = [31, a % 4 === 0 && (a % 100 !== 0 || a % 400 === 0) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
   return d <= dias[mes - 1]!;

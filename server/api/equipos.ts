@@ -2,6 +2,7 @@
 // crear y anular invitaciones, quitar el acceso a un equipo y usar una invitación.
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
+import { puede } from '../../comun/roles';
 import { nuevoId } from '../cripto.js';
 import { claveDireccion } from '../domain/direcciones.js';
 import { textoEspera } from '../domain/intentos.js';
@@ -66,7 +67,7 @@ export function redCompleta(c: Ctx) {
     tailscale: s.tailscale(),
     interfaces: redesDelEquipo(s.interfaces()),
   };
-  if (!visor.usuario?.roles.includes('dueno')) return estado;
+  if (!puede(visor.usuario?.roles ?? [], 'usuarios')) return estado;
   const nombreDe = (id: string) => s.almacen.usuarios.porId(id)?.nombre ?? '';
   estado.equipos = s.almacen.equipos
     .lista()

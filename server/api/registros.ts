@@ -2,6 +2,7 @@
 // La revisión de versión y la escritura van en el mismo `mutar` (una transacción sincrónica):
 // entre leer la versión guardada y escribir no hay ningún await, así dos pedidos simultáneos
 // sobre el mismo registro nunca pasan los dos.
+import { puede } from '../../comun/roles';
 import { plural } from '../../comun/texto';
 import { cuenta, etiquetaDe, fraseDe } from '../domain/etiquetas.js';
 import { gestiona, puedeBorrar, puedeGuardar } from '../domain/roles.js';
@@ -244,7 +245,7 @@ export function restaurar(c: Ctx) {
   const { col, id } = req.body as { col: Coleccion | typeof COL_AGENDA; id: string };
   const roles = rolesDe(c);
   // La agenda entera (un borrar todo, lo que había antes de reemplazar) vuelve solo con el dueño, que es quien la mandó.
-  if (roles && !(col === COL_AGENDA ? roles.includes('dueno') : puedeBorrar(roles, col))) return responderFalla(c, { t: 'rol' });
+  if (roles && !(col === COL_AGENDA ? puede(roles, 'vaciar') : puedeBorrar(roles, col))) return responderFalla(c, { t: 'rol' });
   if (col === COL_AGENDA) return restaurarJuntos(c, id);
   s.almacen.purgarPapelera();
 
