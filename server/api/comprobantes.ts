@@ -1,9 +1,8 @@
 // Comprobantes X: cobrar con comprobante, anularlo y el resumen del día. El número, el registro
 // del comprobante y el pago aplicado a lo que se cobró van en un solo `mutar`: o queda todo, o nada.
 import { peso, redondear } from '../../comun/dinero';
-import { diaLocal } from '../../comun/fechas';
+import { diaLocal, esFecha } from '../../comun/fechas';
 import { leerAnulacion, leerEmision, PUNTO_DE_VENTA, resumenDelDia, type Comprobante, type Emision } from '../domain/comprobantes.js';
-import { esFecha } from '../domain/validar.js';
 import { nuevoId } from '../cripto.js';
 import type { Coleccion, Guardado, Registros } from '../store/index.js';
 import type { Ctx } from './contexto.js';
