@@ -1,4 +1,5 @@
 // Generador de una agenda grande para medir: unidades de todo tipo, reservas sin solaparse y tareas.
+import { resta, suma } from '../comun/fechas';
 import { accionInterna, type Almacen } from '../server/store/index.js';
 
 export interface OpcionesGenerar {
@@ -28,13 +29,6 @@ function azar(semilla: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-/** Suma días a una fecha de texto AAAA-MM-DD, en UTC para que no se corra un día. */
-export function sumarDias(fecha: string, dias: number): string {
-  const d = new Date(`${fecha}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + dias);
-  return d.toISOString().slice(0, 10);
 }
 
 const NOMBRES = ['Ana', 'Bruno', 'Carla', 'Diego', 'Elena', 'Facundo', 'Gabriela', 'Hernán', 'Inés', 'Julián', 'Lucía', 'Martín'];
@@ -72,8 +66,8 @@ export function generarAgenda(almacen: Almacen, op: OpcionesGenerar = {}): Gener
         limpieza: uno(['lista', 'lista', 'sucia']),
       },
     });
-    if (camas) for (let c = 1; c <= camas; c++) lugares.push({ cabana: id, cama: c, libreDesde: sumarDias(desde, entre(0, 5)) });
-    else lugares.push({ cabana: id, cama: 0, libreDesde: sumarDias(desde, entre(0, 5)) });
+    if (camas) for (let c = 1; c <= camas; c++) lugares.push({ cabana: id, cama: c, libreDesde: suma(desde, entre(0, 5)) });
+    else lugares.push({ cabana: id, cama: 0, libreDesde: suma(desde, entre(0, 5)) });
   }
 
   const reservas: { id: string; datos: Record<string, unknown> }[] = [];
@@ -81,12 +75,12 @@ export function generarAgenda(almacen: Almacen, op: OpcionesGenerar = {}): Gener
   for (let i = 0; i < totalReservas; i++) {
     // Cada lugar avanza por su cuenta: la próxima estadía empieza el día de salida de la anterior o después.
     const lugar = lugares[i % lugares.length];
-    const entrada = sumarDias(lugar.libreDesde, entre(0, 3));
-    const salida = sumarDias(entrada, entre(1, 7));
+    const entrada = suma(lugar.libreDesde, entre(0, 3));
+    const salida = suma(entrada, entre(1, 7));
     lugar.libreDesde = salida;
     if (salida > hasta) hasta = salida;
     const precio = entre(20, 120) * 1000;
-    const noches = Math.round((Date.parse(salida) - Date.parse(entrada)) / 86_400_000);
+    const noches = resta(entrada, salida);
     const total = lugar.cama ? Math.round(precio / 4) * noches : precio * noches;
     reservas.push({
       id: `r${i + 1}`,
@@ -108,7 +102,7 @@ export function generarAgenda(almacen: Almacen, op: OpcionesGenerar = {}): Gener
       id: `t${i + 1}`,
       datos: {
         tipo, titulo: tipo === 'otro' ? 'Revisar la caldera' : '', cabana: r() < 0.8 ? uno(cabanas).id : '',
-        fecha: sumarDias(desde, entre(0, 900)), hora: r() < 0.5 ? `${String(entre(8, 19)).padStart(2, '0')}:30` : '',
+        fecha: suma(desde, entre(0, 900)), hora: r() < 0.5 ? `${String(entre(8, 19)).padStart(2, '0')}:30` : '',
         repetir: uno([0, 0, 0, 7, 30]), hecho: r() < 0.6, asignado: '', generada: false,
       },
     });

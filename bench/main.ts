@@ -9,7 +9,8 @@ import { chromium, type Page } from 'playwright-core';
 import { construirApp } from '../server/app.js';
 import { hashPin } from '../server/cripto.js';
 import { abrirAlmacen, accionInterna, COLECCIONES } from '../server/store/index.js';
-import { generarAgenda, sumarDias } from './generar.js';
+import { suma } from '../comun/fechas';
+import { generarAgenda } from './generar.js';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
@@ -237,7 +238,7 @@ try {
   // ponerlo y acomodarlo) contra poner ese mismo marcado ya armado. La diferencia es lo que
   // cuesta recorrer la agenda para armarlo. "Hoy" es dos meses antes del final de la agenda:
   // la grilla llena y una lista de reservas por venir del largo de la de un complejo real.
-  await medirCalendario(puerto, cookie.slice(cookie.indexOf('=') + 1), sumarDias(g.hasta, -60));
+  await medirCalendario(puerto, cookie.slice(cookie.indexOf('=') + 1), suma(g.hasta, -60));
 
   // Copias de seguridad. Bajar la copia contra la agenda entera del mismo tamaño.
   const [tCopia, tDatos2] = await alternar(

@@ -1,5 +1,5 @@
-// Reglas de plata que aplican igual la página y el servidor: redondear a centavos
-// y leer un monto escrito a mano (con coma decimal, como se escribe acá).
+// Reglas de plata que aplican igual la página y el servidor: redondear a centavos,
+// leer un monto escrito a mano (con coma decimal, como se escribe acá) y mostrarlo en pesos.
 
 function num(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
@@ -51,4 +51,30 @@ export function leerMonto(texto: unknown): number {
 export function montoCampo(v: unknown): string {
   const n = redondear(v);
   return n > 0 ? String(n).replace('.', ',') : '';
+}
+
+let fmtEntero: Intl.NumberFormat | null | undefined;
+let fmtCentavos: Intl.NumberFormat | null | undefined;
+
+function formateador(dec: number): Intl.NumberFormat | null {
+  try {
+    return new Intl.NumberFormat('es-AR', {
+      style: 'currency', currency: 'ARS', minimumFractionDigits: dec, maximumFractionDigits: dec,
+    });
+  } catch {
+    return null;
+  }
+}
+
+/** Monto en pesos a la manera argentina: "$ 45.000", "$ 1.234,50" (con centavos, siempre los dos). */
+export function peso(v: unknown): string {
+  const n = redondear(v);
+  const entero = Number.isInteger(n);
+  let f: Intl.NumberFormat | null;
+  if (entero) f = fmtEntero === undefined ? (fmtEntero = formateador(0)) : fmtEntero;
+  else f = fmtCentavos === undefined ? (fmtCentavos = formateador(2)) : fmtCentavos;
+  // Un motor sin los datos del español de la Argentina igual muestra el monto.
+  if (!f) return '$ ' + String(n);
+  // Intl separa el signo con un espacio duro; lo queremos común.
+  return f.format(n).replace(/[\u00a0\u202f]/g, ' ');
 }

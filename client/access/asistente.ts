@@ -9,6 +9,7 @@ import { conectarForm, datosDe, opciones, ponerError, type Datos } from '../core
 import { pedirPermisoAvisos } from '../core/avisos';
 import { iniciar } from '../core/inicio';
 import { IVA_TXT, MODULOS_TXT, cuitOk, fmtCuit } from '../core/vocab';
+import { MENSAJE_PIN, PIN_MAX, PIN_MIN, pinValido } from '../../comun/pin';
 
 export interface DatosAsistente {
   modulos: string;
@@ -105,10 +106,10 @@ function cuerpo(n: Paso): Marcado {
     <label class="campo"><span class="campo-nombre">Tu nombre</span>
       <input name="nombre" maxlength="40" autocomplete="name" value="${datos.nombre}"></label>
     <div class="fila2">
-      <label class="campo"><span class="campo-nombre">PIN (6 números o más)</span>
-        <input name="pin" type="password" inputmode="numeric" maxlength="12" autocomplete="new-password"></label>
+      <label class="campo"><span class="campo-nombre">PIN (${PIN_MIN} números o más)</span>
+        <input name="pin" type="password" inputmode="numeric" maxlength="${PIN_MAX}" autocomplete="new-password"></label>
       <label class="campo"><span class="campo-nombre">Repetí el PIN</span>
-        <input name="pin2" type="password" inputmode="numeric" maxlength="12" autocomplete="new-password"></label>
+        <input name="pin2" type="password" inputmode="numeric" maxlength="${PIN_MAX}" autocomplete="new-password"></label>
     </div>
     <p class="nota">Anotalo en un lugar seguro: es la llave de la agenda.</p>`;
 }
@@ -183,9 +184,9 @@ async function seguir(v: Datos, form: HTMLFormElement): Promise<string | void> {
     campo('nombre')?.focus();
     return 'Escribí tu nombre.';
   }
-  if (!/^\d{6,12}$/.test(pin)) {
+  if (!pinValido(pin)) {
     campo('pin')?.focus();
-    return 'El PIN tiene que tener entre 6 y 12 números.';
+    return MENSAJE_PIN;
   }
   if (pin !== (v.pin2 ?? '')) {
     campo('pin2')?.select();

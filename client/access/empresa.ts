@@ -8,14 +8,14 @@ import { enCampo } from '../core/formularios';
 import { render } from '../core/shell';
 import { toast } from '../core/toast';
 import { logoComplejo } from '../core/marcas';
-import { IVA_TXT, MODULOS_TXT, fmtCuit, logoVersion, soloCampo, tengo, texto } from '../core/vocab';
+import { IVA_TXT, MODULOS_TXT, fmtCuit, logoVersion, soloCampo, puedo, texto } from '../core/vocab';
 import { camposEmpresa, leerEmpresa, opcionesModulos } from './asistente';
 
 /** La tarjeta "Datos del complejo"; vacía para el personal, o sin datos para quien no es dueño. */
 export function tarjetaEmpresa(): Marcado {
   if (!E.COMPLETO || soloCampo()) return VACIO;
   const e = E.S.empresa;
-  const dueno = tengo('dueno');
+  const dueno = puedo('empresa');
   if (!e && !dueno) return VACIO;
   const cabeza: (string | Marcado)[] = [];
   if (e) {

@@ -6,7 +6,8 @@ import { api, cargar, mensajeDe, type Json } from '../core/api';
 import { abrirHoja, cerrarHoja, confirmar } from '../core/hoja';
 import { lista, render } from '../core/shell';
 import { toast } from '../core/toast';
-import { corta, cuando, hace, pad } from '../core/vocab';
+import { corta, cuando, hace, horaDe } from '../core/vocab';
+import { diaDe } from '../../comun/fechas';
 import { hojaElegirUsuario, tarjetaUsuarios } from './usuarios';
 
 interface Qr { tipo: string; nombre: string; ip: string; svg: string }
@@ -82,18 +83,6 @@ export function vincular(): void {
   );
 }
 
-/** La hora local de un instante, HH:MM. */
-function horaLocal(v: string): string {
-  const d = new Date(v);
-  return Number.isFinite(d.getTime()) ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : '';
-}
-
-/** El día local de un instante, como texto de fecha. */
-function diaLocal(v: string): string {
-  const d = new Date(v);
-  return Number.isFinite(d.getTime()) ? `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` : '';
-}
-
 /** La hoja de la invitación, mostrando el código de la red `i`. */
 export function hojaVincular(i: number): void {
   const inv = QR;
@@ -120,7 +109,7 @@ export function hojaVincular(i: number): void {
         <button type="button" class="btn btn-sec" data-act="copiar-inv">Copiar mensaje</button>
         <a class="btn btn-sec" href="${whatsapp}" target="_blank" rel="noopener noreferrer">Enviar por WhatsApp</a>
       </div>
-      <p class="nota"><strong>No la compartas con nadie más:</strong> sirve para un solo celular y da acceso a la agenda a quien la use primero. Vence el ${corta(diaLocal(inv.vence))} a las ${horaLocal(inv.vence)}. Si la mandaste por error, anulala en «Invitaciones sin usar».</p>
+      <p class="nota"><strong>No la compartas con nadie más:</strong> sirve para un solo celular y da acceso a la agenda a quien la use primero. Vence el ${corta(diaDe(inv.vence))} a las ${horaDe(inv.vence)}. Si la mandaste por error, anulala en «Invitaciones sin usar».</p>
       <button type="button" class="btn btn-pri btn-ancho" data-act="qr-listo">Listo</button>
     </div>`,
   );

@@ -7,6 +7,7 @@ import { ponerError } from '../core/formularios';
 import { llamarPuente, ofrece } from '../core/puente';
 import { render } from '../core/shell';
 import { toast } from '../core/toast';
+import { PIN_RED_MIN } from '../../comun/pin';
 
 interface Direccion { tipo?: unknown; ip?: unknown }
 
@@ -88,7 +89,7 @@ function apagado(red: Red): Marcado {
   const sinWifi = !texto(red.ipCelular);
   const etiqueta = red.pinConfigurado
     ? 'PIN nuevo (dejalo vacío para usar el que ya tenés)'
-    : 'Elegí un PIN (6 caracteres o más)';
+    : `Elegí un PIN (${PIN_RED_MIN} caracteres o más)`;
   // Un form para que Enter active; su envío propio lo frena el registro de acceso.
   return h`<p>Al activarlo, el celular abre una dirección dentro de tu Wi-Fi. Desde la computadora la abrís en el navegador, ingresás el PIN, y ves y editás la misma agenda. Queda apagado hasta que lo actives.</p>
     <form class="form red-form" data-red novalidate>

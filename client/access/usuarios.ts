@@ -9,6 +9,7 @@ import { GUARDADO, rechazoDe } from '../core/guardar';
 import { lista } from '../core/shell';
 import { toast } from '../core/toast';
 import { ROLES, nombresRoles, porId, rolesDe } from '../core/vocab';
+import { PIN_MAX, PIN_MIN } from '../../comun/pin';
 
 function usuarios(): Usuario[] {
   return E.S.usuarios ?? [];
@@ -56,8 +57,8 @@ export function formUsuario(u?: Usuario | null): void {
         </label>`,
       )}
     </fieldset>
-    <label class="campo"><span class="campo-nombre">PIN${u ? ' nuevo (dejalo vacío para no cambiarlo)' : ' (6 números o más)'}</span>
-      <input name="pin" type="password" inputmode="numeric" maxlength="12" autocomplete="new-password"></label>
+    <label class="campo"><span class="campo-nombre">PIN${u ? ' nuevo (dejalo vacío para no cambiarlo)' : ` (${PIN_MIN} números o más)`}</span>
+      <input name="pin" type="password" inputmode="numeric" maxlength="${PIN_MAX}" autocomplete="new-password"></label>
     <p class="nota">Con más de un rol, la persona ve lo de todos. El PIN hace falta si es dueño o recepción; el resto entra con su celular vinculado, sin PIN.</p>
     `,
     guardar: 'Guardar usuario',

@@ -9,6 +9,7 @@ import { conectarForm } from './formularios';
 import { pedirPermisoAvisos } from './avisos';
 import { sesionAbierta } from './sesion';
 import { logoComplejo } from './marcas';
+import { PIN_MAX } from '../../comun/pin';
 
 const NO_INGRESO = 'No se pudo ingresar.';
 
@@ -77,7 +78,7 @@ export async function mostrarIngreso(): Promise<void> {
         )}
       </fieldset>
       <label class="campo"><span class="campo-nombre">PIN</span>
-        <input name="pin" type="password" inputmode="numeric" maxlength="12" autocomplete="current-password"></label>
+        <input name="pin" type="password" inputmode="numeric" maxlength="${PIN_MAX}" autocomplete="current-password"></label>
       <p class="error" data-error role="alert" hidden></p>
       <button type="submit" class="btn btn-pri btn-ancho">Ingresar</button>
       <p class="nota">El personal no entra acá: usa su celular vinculado, sin PIN.</p>

@@ -2,7 +2,9 @@
 // de dinero, fechas, nombres, roles y unidades. Todo puro salvo pref/guardarPref.
 import { E } from './estado';
 import type { Registro } from './estado';
-import { redondear } from '../../comun/dinero';
+import { peso, redondear } from '../../comun/dinero';
+import { plural } from '../../comun/texto';
+import { ROLES, puede, rolesDe, soloDeCampo, tieneCampo, type Habilidad } from '../../comun/roles';
 
 // Las tablas con sus textos y los campos de cada colección son el modelo común (comun/).
 export {
@@ -10,25 +12,11 @@ export {
   MODOS_TARIFA, MODULOS_TXT, TIPOS, TIPOS_U, esColeccion, texto, tipoTarea,
   type Coleccion, type Color, type Opcion, type OpcionD,
 } from '../../comun/colecciones';
-import { texto, TIPOS_U, type OpcionD, type Opcion } from '../../comun/colecciones';
+import { texto, TIPOS_U, type Opcion } from '../../comun/colecciones';
 
-export const ROLES: readonly OpcionD[] = [
-  { k: 'dueno', t: 'Dueño', d: 'Todo: agenda, usuarios, celulares y copias.' },
-  { k: 'recepcion', t: 'Recepción', d: 'La agenda completa: reservas, cobros y tareas. Sin usuarios ni restaurar copias.' },
-  { k: 'limpieza', t: 'Limpieza', d: 'Solo sus tareas del día, en su celular. Al terminar una limpieza, la unidad queda lista.' },
-  { k: 'mantenimiento', t: 'Mantenimiento', d: 'Sus tareas del día y las unidades bloqueadas, que deja arregladas con una foto del trabajo.' },
-  { k: 'guia', t: 'Guía', d: 'Sus salidas de hoy: los pasajeros con su punto de encuentro, para marcar quién subió.' },
-  { k: 'chofer', t: 'Chofer', d: 'Sus salidas de hoy, con «Salí» y «Terminé» para que la recepción sepa dónde está.' },
-];
+// Los roles son la misma tabla que usa el servidor.
+export { ROLES };
 
-export const DIAS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'] as const;
-export const DIAS_INI = ['D', 'L', 'M', 'M', 'J', 'V', 'S'] as const;
-export const DIAS_L = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'] as const;
-export const MESES = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic'] as const;
-export const MESES_L = [
-  'enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio',
-  'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre',
-] as const;
 /** Días que muestra la grilla semanal del calendario. */
 export const DIAS_CAL = 14;
 
@@ -84,34 +72,8 @@ export function num(v: unknown): number {
 // Redondear a centavos es la misma regla en el servidor: vive en comun/.
 export { redondear };
 
-let fmtEntero: Intl.NumberFormat | null | undefined;
-let fmtCentavos: Intl.NumberFormat | null | undefined;
-
-function formateador(dec: number): Intl.NumberFormat | null {
-  try {
-    return new Intl.NumberFormat('es-AR', {
-      style: 'currency', currency: 'ARS', minimumFractionDigits: dec, maximumFractionDigits: dec,
-    });
-  } catch {
-    return null;
-  }
-}
-
-/** Monto en pesos a la manera argentina: "$ 45.000", "$ 1.234,50". */
-export function peso(v: unknown): string {
-  const n = redondear(v);
-  const entero = Number.isInteger(n);
-  let f: Intl.NumberFormat | null;
-  if (entero) f = fmtEntero === undefined ? (fmtEntero = formateador(0)) : fmtEntero;
-  else f = fmtCentavos === undefined ? (fmtCentavos = formateador(2)) : fmtCentavos;
-  if (!f) return '$ ' + String(n);
-  // Intl separa el signo con un espacio duro; lo queremos común.
-  return f.format(n).replace(/[\u00a0\u202f]/g, ' ');
-}
-
-export function plural(n: number, singular: string, pluralTxt: string): string {
-  return `${n} ${n === 1 ? singular : pluralTxt}`;
-}
+// Pesos y plurales se escriben igual en el servidor (comprobantes, registro de cambios).
+export { peso, plural };
 
 // ---------------------------------------------------------------------------
 // Estado de pago.
@@ -175,146 +137,12 @@ export function capital(t: unknown): string {
 }
 
 // ---------------------------------------------------------------------------
-// Fechas de texto. La cuenta se hace en UTC puro: un Date local de "2026-11-07"
-// sería la tarde del 6 en la Argentina.
+// Fechas de texto e instantes: la misma cuenta en el servidor, vive en comun/.
 
-const DIA_MS = 86400000;
-
-function partes(s: unknown): [number, number, number] | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(txt(s));
-  if (!m) return null;
-  return [Number(m[1]), Number(m[2]), Number(m[3])];
-}
-
-// Días desde 1970-01-01 de una fecha de texto; NaN si no se puede leer.
-function diaNum(s: unknown): number {
-  const p = partes(s);
-  if (!p) return NaN;
-  const d = new Date(0);
-  d.setUTCFullYear(p[0], p[1] - 1, p[2]);
-  return Math.round(d.getTime() / DIA_MS);
-}
-
-function deDiaNum(n: number): string {
-  const d = new Date(n * DIA_MS);
-  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-}
-
-export function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function fechaLocal(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** La fecha de hoy en el reloj del dispositivo. */
-export function hoyStr(ahora: Date = new Date()): string {
-  return fechaLocal(ahora);
-}
-
-/** La fecha n días después de s (n puede ser negativo); '' si s no se lee. */
-export function suma(s: string, n: number): string {
-  const d = diaNum(s);
-  return Number.isFinite(d) && Number.isFinite(n) ? deDiaNum(d + Math.trunc(n)) : '';
-}
-
-/** Días de a a b, positivo cuando b es posterior. */
-export function resta(a: string, b: string): number {
-  return diaNum(b) - diaNum(a);
-}
-
-/** Día de la semana, 0 domingo … 6 sábado. */
-export function dow(s: string): number {
-  const d = diaNum(s);
-  // 1970-01-01 fue jueves.
-  return Number.isFinite(d) ? (((d + 4) % 7) + 7) % 7 : NaN;
-}
-
-/** El lunes de la semana de la fecha; el domingo cierra la semana anterior. */
-export function lunes(s: string): string {
-  const w = dow(s);
-  return Number.isFinite(w) ? suma(s, -((w + 6) % 7)) : '';
-}
-
-/** "sáb 7 nov". */
-export function corta(s: string): string {
-  const p = partes(s);
-  if (!p) return '';
-  return `${DIAS[dow(s)]} ${p[2]} ${MESES[p[1] - 1] ?? ''}`;
-}
-
-/** "sábado 7 de noviembre de 2026", en minúscula. */
-export function larga(s: string): string {
-  const p = partes(s);
-  if (!p) return '';
-  return `${DIAS_L[dow(s)]} ${p[2]} de ${MESES_L[p[1] - 1] ?? ''} de ${p[0]}`;
-}
-
-/** "7 nov 2026". */
-export function conAnio(s: string): string {
-  const p = partes(s);
-  if (!p) return '';
-  return `${p[2]} ${MESES[p[1] - 1] ?? ''} ${p[0]}`;
-}
-
-/** "07/11/2026", con los dígitos tal como están guardados. */
-export function fechaLarga(s: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(txt(s));
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
-}
-
-function mesCorrido(anio: number, mes: number, n: number): string {
-  const i = anio * 12 + (mes - 1) + Math.trunc(n);
-  const a = Math.floor(i / 12);
-  return `${String(a).padStart(4, '0')}-${pad(i - a * 12 + 1)}`;
-}
-
-/** Primer día del mes que está n meses después del de la fecha. */
-export function mesSumado(s: string, n: number): string {
-  const p = partes(s);
-  return p && Number.isFinite(n) ? mesCorrido(p[0], p[1], n) + '-01' : '';
-}
-
-/** Mes YYYY-MM corrido n meses. */
-export function mesMas(ym: string, n: number): string {
-  const m = /^(\d{4})-(\d{2})$/.exec(txt(ym));
-  return m && Number.isFinite(n) ? mesCorrido(Number(m[1]), Number(m[2]), n) : '';
-}
-
-// ---------------------------------------------------------------------------
-// Instantes (los arma el servidor; se muestran en la hora local).
-
-function instante(v: unknown): Date | null {
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  const t = Date.parse(v);
-  return Number.isFinite(t) ? new Date(t) : null;
-}
-
-function horaLocal(d: Date): string {
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-/** "sáb 7 nov 14:05" en la hora local. */
-export function cuando(v: unknown): string {
-  const d = instante(v);
-  return d ? `${corta(fechaLocal(d))} ${horaLocal(d)}` : '';
-}
-
-export function horaDe(v: unknown): string {
-  const d = instante(v);
-  return d ? horaLocal(d) : '';
-}
-
-/** Cuánto hace: "5 minutos", "2 horas", "1 día". */
-export function hace(v: unknown, ahora: number = Date.now()): string {
-  const d = instante(v);
-  const m = d ? Math.round((ahora - d.getTime()) / 60000) : NaN;
-  if (!Number.isFinite(m) || m < 1) return 'menos de un minuto';
-  if (m < 60) return plural(m, 'minuto', 'minutos');
-  if (m < 1440) return plural(Math.round(m / 60), 'hora', 'horas');
-  return plural(Math.round(m / 1440), 'día', 'días');
-}
+export {
+  DIAS, DIAS_INI, DIAS_L, MESES, MESES_L,
+  conAnio, corta, cuando, dow, fechaLarga, hace, horaDe, hoyStr, larga, lunes, mesMas, mesSumado, pad, resta, suma,
+} from '../../comun/fechas';
 
 // ---------------------------------------------------------------------------
 // Logo del complejo.
@@ -326,29 +154,25 @@ export function logoVersion(): string {
 // ---------------------------------------------------------------------------
 // Roles (solo la edición completa tiene usuarios con roles).
 
-export function rolesDe(u: { roles?: unknown; rol?: unknown } | null | undefined): string[] {
-  if (!u) return [];
-  if (Array.isArray(u.roles)) return u.roles.filter((r): r is string => typeof r === 'string' && r !== '');
-  if (u.rol === 'personal') return ['limpieza', 'mantenimiento'];
-  return typeof u.rol === 'string' && u.rol ? [u.rol] : [];
-}
+export { rolesDe };
 
 export function tengo(rol: string): boolean {
   return rolesDe(E.YO).includes(rol);
 }
 
-const GESTION = ['dueno', 'recepcion'];
+/** Si quien mira puede hacerlo; en la edición gratis no hay roles y puede todo. */
+export function puedo(que: Habilidad): boolean {
+  return !E.COMPLETO || puede(rolesDe(E.YO), que);
+}
 
 /** Personal de campo: tiene roles y ninguno de gestión. */
 export function soloCampo(): boolean {
-  if (!E.COMPLETO) return false;
-  const r = rolesDe(E.YO);
-  return r.length > 0 && !r.some((x) => GESTION.includes(x));
+  return E.COMPLETO && soloDeCampo(rolesDe(E.YO));
 }
 
 /** Tiene algún rol de campo (aunque también gestione). */
 export function esDeCampo(): boolean {
-  return rolesDe(E.YO).some((x) => !GESTION.includes(x));
+  return tieneCampo(rolesDe(E.YO));
 }
 
 export function nombresRoles(u: { roles?: unknown; rol?: unknown } | null | undefined): string {
@@ -400,24 +224,8 @@ export function esCompartida(id: unknown): boolean {
 // ---------------------------------------------------------------------------
 // CUIT.
 
-const PESOS_CUIT = [5, 4, 3, 2, 7, 6, 5, 4, 3, 2];
-
-/** CUIT válido (acepta puntos, espacios y guiones). */
-export function cuitOk(v: unknown): boolean {
-  const s = txt(v).replace(/[\s.-]/g, '');
-  if (!/^\d{11}$/.test(s)) return false;
-  let sum = 0;
-  for (let i = 0; i < 10; i++) sum += Number(s[i]) * PESOS_CUIT[i]!;
-  let dv = 11 - (sum % 11);
-  if (dv === 11) dv = 0;
-  return dv !== 10 && dv === Number(s[10]);
-}
-
-/** "20123456786" → "20-12345678-6"; lo demás queda igual. */
-export function fmtCuit(v: string | null | undefined): string {
-  if (v === null || v === undefined) return '';
-  return v.length === 11 ? `${v.slice(0, 2)}-${v.slice(2, 10)}-${v.slice(10)}` : v;
-}
+// La regla es la misma del servidor.
+export { cuitOk, fmtCuit } from '../../comun/cuit';
 
 // ---------------------------------------------------------------------------
 // Preferencias del dispositivo: por el puente de Android si lo ofrece, si no

@@ -4,7 +4,7 @@
 import { E } from '../core/estado';
 import { G } from '../core/ganchos';
 import { h, crudo, type Marcado } from '../core/html';
-import { soloCampo, tengo } from '../core/vocab';
+import { soloCampo, puedo } from '../core/vocab';
 import { panelRed } from '../access/red';
 import { avisoVersionCompleta } from '../today/primer-uso';
 import { tarjetaPantalla } from './pantalla';
@@ -34,7 +34,7 @@ function seccionesMas(): [clave: string, dibujo: Dibujo][] {
     ['empresa', () => G.tarjetaEmpresa?.()],
   );
   if (E.COMPLETO) {
-    if (tengo('dueno')) s.push(['equipos', () => G.panelEquipos?.()]);
+    if (puedo('usuarios')) s.push(['equipos', () => G.panelEquipos?.()]);
   } else {
     s.push(['red', panelRed], ['conectar', () => G.panelConectar?.()]);
   }

@@ -6,7 +6,7 @@ import { ancho, etiqueta, hojaRegistro } from '../core/hoja-registro';
 import { chip } from '../core/marcas';
 import { copia } from '../core/guardar';
 import { enCampo, opciones } from '../core/formularios';
-import { MODOS_TARIFA, U, conAnio, hoyStr, num, peso, plural, porId, suma, tengo, uid } from '../core/vocab';
+import { MODOS_TARIFA, U, conAnio, hoyStr, num, peso, plural, porId, suma, puedo, uid } from '../core/vocab';
 import { leerMonto, montoCampo } from '../../comun/dinero';
 import { opcionesCabanas } from '../reservations/form';
 
@@ -51,7 +51,7 @@ function filaTarifa(t: Registro, dueno: boolean): Marcado {
 /** Las dos secciones de Más; vacío fuera de la edición completa y, para quien no es dueño, sin nada cargado. */
 export function panelTarifas(): Marcado {
   if (!E.COMPLETO) return VACIO;
-  const dueno = tengo('dueno');
+  const dueno = puedo('tarifas');
   const temporadas = temporadasOrdenadas();
   const tarifas = E.S.tarifas ?? [];
   if (!dueno && temporadas.length === 0 && tarifas.length === 0) return VACIO;

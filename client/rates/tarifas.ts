@@ -1,6 +1,7 @@
-// Qué tarifas se ofrecen para una unidad: las suyas y las generales, en el orden de la foto.
+// Qué tarifas se ofrecen para una unidad, en el orden de la foto: la regla de comun/tarifas.ts.
 import { E, type Registro } from '../core/estado';
+import { tarifasDeUnidad } from '../../comun/tarifas';
 
 export function tarifasDe(cabana: unknown): Registro[] {
-  return (E.S.tarifas ?? []).filter((t) => !t.cabana || t.cabana === cabana);
+  return tarifasDeUnidad(E.S.tarifas ?? [], cabana);
 }

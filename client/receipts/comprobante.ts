@@ -6,7 +6,7 @@ import { h, type Marcado } from '../core/html';
 import { abrirHoja } from '../core/hoja';
 import { toast } from '../core/toast';
 import {
-  cab, cuando, estadoPago, fechaLarga, fmtCuit, IVA_TXT, MEDIOS, num, peso, plural, porId, tengo, texto,
+  cab, cuando, estadoPago, fechaLarga, fmtCuit, IVA_TXT, MEDIOS, num, peso, plural, porId, puedo, texto,
 } from '../core/vocab';
 import { imprimir } from '../printing/imprimir';
 import { botonWhatsapp, nombreComplejo } from '../reservations/whatsapp';
@@ -115,7 +115,7 @@ export function verComprobante(x: Comp): void {
       <div class="botones comp-botones">
         <button type="button" class="btn btn-pri" data-act="imprimir-comp">Imprimir o guardar en PDF</button>
         ${x.anulado ? null : whatsapp(x)}
-        ${!x.anulado && tengo('dueno') ? h`<button type="button" class="btn btn-aviso" data-act="anular-comp" data-id="${x.id}">Anular</button>` : null}
+        ${!x.anulado && puedo('anularComprobante') ? h`<button type="button" class="btn btn-aviso" data-act="anular-comp" data-id="${x.id}">Anular</button>` : null}
       </div>
     </div>`,
   );

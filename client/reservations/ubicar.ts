@@ -3,6 +3,7 @@
 // pantallas les pasan la foto y la ventana que muestran.
 import type { Registro } from '../core/estado';
 import { DIAS_CAL, dow, lunes, mesSumado, num, resta, suma } from '../core/vocab';
+import { FORMA_FECHA } from '../../comun/fechas';
 
 /** Índice de color de una unidad (0 si no tiene uno válido o ya no existe). */
 export function colorDe(u: Registro | undefined): number {
@@ -43,8 +44,6 @@ export interface Tramo {
   cortaDer: boolean;
 }
 
-const FECHA = /^\d{4}-\d{2}-\d{2}$/;
-
 /**
  * Las cuentas de una ventana de `dias` días desde `ini`, para usar en todo un dibujo: da dónde
  * cae cada estadía (sus noches, nunca el día de salida), o null cuando no toca la ventana.
@@ -62,11 +61,11 @@ export function ventana(ini: string, dias = DIAS_CAL): (entrada: unknown, salida
     let e = indice.get(salida);
     // Afuera de la ventana basta saber de qué lado quedó.
     if (s === undefined) {
-      if (entrada >= ini || !FECHA.test(entrada)) return null;
+      if (entrada >= ini || !FORMA_FECHA.test(entrada)) return null;
       s = -1;
     }
     if (e === undefined) {
-      if (salida <= fin || !FECHA.test(salida)) return null;
+      if (salida <= fin || !FORMA_FECHA.test(salida)) return null;
       e = dias + 1;
     }
     return { desde: Math.max(s, 0), hasta: Math.min(e, dias) - 1, cortaIzq: s < 0, cortaDer: e > dias };

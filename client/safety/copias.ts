@@ -7,7 +7,7 @@ import { h, VACIO, type Marcado } from '../core/html';
 import { llamarPuente, ofrece, puente } from '../core/puente';
 import { render } from '../core/shell';
 import { toast } from '../core/toast';
-import { corta, cuando, hoyStr, plural, tengo } from '../core/vocab';
+import { corta, cuando, hoyStr, plural, puedo } from '../core/vocab';
 
 const DIA = 24 * 60 * 60_000;
 
@@ -24,7 +24,7 @@ export function estadoCopia(ultima: string | null | undefined = E.S.ultimaCopia,
 
 // Restaurar, como el resto de lo que cambia toda la agenda, es del equipo que la guarda (y del dueño).
 function puedeRestaurar(): boolean {
-  return E.YO.local && (!E.COMPLETO || tengo('dueno'));
+  return E.YO.local && puedo('restaurarCopia');
 }
 
 /** Se guarda por el puente solo en el celular que tiene la agenda; si no, se descarga. */

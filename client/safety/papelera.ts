@@ -7,7 +7,7 @@ import { h, VACIO, type Marcado } from '../core/html';
 import { lista, render } from '../core/shell';
 import { toast } from '../core/toast';
 import { mensajeInvalido } from '../core/guardar-valores';
-import { ARTICULO, esColeccion, capital, cuando, plural, tengo } from '../core/vocab';
+import { ARTICULO, esColeccion, capital, cuando, plural, puedo } from '../core/vocab';
 
 export interface EntradaPapelera {
   col: string;
@@ -45,7 +45,7 @@ export function lineaPapelera(e: EntradaPapelera): string {
 
 // La agenda entera la devuelve solo el dueño (el servidor la rechaza a los demás).
 function puedeRestaurar(e: EntradaPapelera): boolean {
-  return esColeccion(e.col) || !E.COMPLETO || tengo('dueno');
+  return esColeccion(e.col) || puedo('vaciar');
 }
 
 function filaPapelera(e: EntradaPapelera): Marcado {
@@ -143,7 +143,7 @@ export function tarjetaRegistro(): Marcado {
 
 /** La tarjeta "Borrar todo": solo en el equipo que guarda la agenda y, en la edición completa, para el dueño. */
 export function tarjetaBorrarTodo(): Marcado {
-  if (!E.YO.local || (E.COMPLETO && !tengo('dueno'))) return VACIO;
+  if (!E.YO.local || !puedo('vaciar')) return VACIO;
   return h`<section class="tarjeta tarjeta-peligro">
     <h2>Borrar todo</h2>
     <p>Manda toda la agenda a la papelera para empezar de cero. Podés deshacerlo enseguida.</p>

@@ -3,6 +3,7 @@
 import { E, type Foto, type Registro } from '../core/estado';
 import { num, hoyStr, lunes, nombreCompleto, porHora, corta, redondear, soloCampo, suma, texto, LIMPIEZA } from '../core/vocab';
 import { ordenTarea } from '../housekeeping/orden';
+import { pasaNoche as noche } from '../../comun/estadias';
 
 export interface DiaHoy {
   hoy: string;
@@ -38,7 +39,7 @@ export function saldoDe(total: unknown, pagado: unknown): number {
 
 /** Si la reserva pasa la noche del día d: entra ese día o antes y se va después. */
 export function pasaNoche(r: Registro, d: string): boolean {
-  return txt(r.entrada) <= d && txt(r.salida) > d;
+  return noche(txt(r.entrada), txt(r.salida), d);
 }
 
 /** Las excursiones se muestran en la edición completa a quien no es personal de campo. */
@@ -62,7 +63,7 @@ export function ocupacionPorDia(reservas: readonly Registro[], unidades: Readonl
     if (!(e < fin && s > desde) || !unidades.has(u)) continue;
     for (let i = 0; i < dias; i++) {
       const d = fechas[i]!;
-      if (e <= d && s > d) por[i]!.add(u);
+      if (noche(e, s, d)) por[i]!.add(u);
     }
   }
   return por;

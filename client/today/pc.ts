@@ -4,7 +4,7 @@ import { E, type Registro } from '../core/estado';
 import { h, type Marcado } from '../core/html';
 import { I } from '../core/iconos';
 import { chip, logoComplejo } from '../core/marcas';
-import { MESES_L, U, capital, corta, dow, iniciales, larga, num, peso, porId, resta, tipoTarea } from '../core/vocab';
+import { MESES_L, U, capital, corta, dow, iniciales, larga, mesSumado, num, pad, peso, plural, porId, resta, tipoTarea } from '../core/vocab';
 import { estadoUnidad, nombre, ocupacionPorDia, type DiaHoy } from './datos';
 import { ICO, barra, subtituloHoy, vendidos } from './piezas';
 import { hay } from '../core/acciones';
@@ -24,7 +24,7 @@ function cifras(d: DiaHoy): Marcado {
     ${kpi(ICO.cama, h`${d.ocupadas}<small> / ${E.S.cabanas.length}</small>`, 'Ocupadas hoy')}
     ${kpi(ICO.llega, String(d.llegan.length), 'Llegan hoy')}
     ${kpi(ICO.sale, String(d.salen.length), 'Se van hoy')}
-    ${kpi(I.tareas, String(atr + d.tareasHoy.length), 'Tareas para hoy', atr ? h`<span class="kpi-chica mal">${atr} ${atr === 1 ? 'atrasada' : 'atrasadas'}</span>` : null)}
+    ${kpi(I.tareas, String(atr + d.tareasHoy.length), 'Tareas para hoy', atr ? h`<span class="kpi-chica mal">${plural(atr, 'atrasada', 'atrasadas')}</span>` : null)}
     ${kpi(ICO.plata, peso(d.deuda), 'Por cobrar')}
   </div>`;
 }
@@ -122,7 +122,7 @@ export function nivelDia(o: number, t: number): number {
 export function miniMes(hoy: string): Marcado {
   const primero = `${hoy.slice(0, 8)}01`;
   const mes = Number(hoy.slice(5, 7));
-  const siguiente = mes === 12 ? `${Number(hoy.slice(0, 4)) + 1}-01-01` : `${hoy.slice(0, 5)}${String(mes + 1).padStart(2, '0')}-01`;
+  const siguiente = mesSumado(hoy, 1);
   const dias = resta(primero, siguiente);
   const unidades = new Set(E.S.cabanas.map((u) => u.id));
   const t = unidades.size || 1;
@@ -135,7 +135,7 @@ export function miniMes(hoy: string): Marcado {
       ${['L', 'M', 'M', 'J', 'V', 'S', 'D'].map((l) => h`<span class="mm-cab" aria-hidden="true">${l}</span>`)}
       ${Array.from({ length: vacias }, () => h`<span class="mm-vacia"></span>`)}
       ${ocup.map((s, i) => {
-        const f = `${hoy.slice(0, 8)}${String(i + 1).padStart(2, '0')}`;
+        const f = `${hoy.slice(0, 8)}${pad(i + 1)}`;
         const o = s.size;
         return h`<button type="button" class="mm-dia n${nivelDia(o, t)}${f === hoy ? ' es-hoy' : ''}" data-act="mini-dia" data-dia="${f}" aria-label="${larga(f)}: ${o} de ${t} ocupadas">${i + 1}</button>`;
       })}

@@ -2,13 +2,12 @@
 // cobrar y al anular está en casos/comprobantes.ts; acá solo se lee el pedido y se responde.
 import { anularComprobante, buscarComprobantes, emitirComprobante, resumenDe, type Consulta } from '../casos/comprobantes.js';
 import { esFalla } from '../domain/falla.js';
+import { peso } from '../../comun/dinero';
+import { diaLocal } from '../../comun/fechas';
 import type { Ctx } from './contexto.js';
-import { diaLocal } from './copias.js';
 import { refusar, responder } from './respuesta.js';
 import { accionDe } from './visor.js';
 
-const dinero = new Intl.NumberFormat('es-AR', { style: 'currency', currency: 'ARS', maximumFractionDigits: 2, minimumFractionDigits: 0 });
-const pesos = (n: number) => dinero.format(n).replace(/\u00a0/g, ' ');
 
 function soloCompleta({ reply, s }: Ctx) {
   return s.edicion === 'completo' ? null : refusar(reply, 404, 'EDICION', 'Los comprobantes son de la versión completa.');
@@ -24,7 +23,7 @@ export function emitir(c: Ctx) {
   if (no) return no;
   const ahora = s.reloj();
   const hecho = emitirComprobante(s.almacen, req.body, {
-    accion: accionDe(visor, s, ''), fecha: diaLocal(ahora), emitido: new Date(ahora).toISOString(), pesos,
+    accion: accionDe(visor, s, ''), fecha: diaLocal(ahora), emitido: new Date(ahora).toISOString(), pesos: peso,
   });
   return esFalla(hecho) ? responder(reply, hecho) : { ok: true, ...hecho };
 }
@@ -34,7 +33,7 @@ export function anular(c: Ctx) {
   const { req, reply, visor, s } = c;
   const no = soloCompleta(c);
   if (no) return no;
-  const hecho = anularComprobante(s.almacen, req.body, { accion: accionDe(visor, s, ''), pesos });
+  const hecho = anularComprobante(s.almacen, req.body, { accion: accionDe(visor, s, ''), pesos: peso });
   return esFalla(hecho) ? responder(reply, hecho) : { ok: true, comprobante: hecho };
 }
 

@@ -1,4 +1,6 @@
 // Copias de seguridad: bajar la agenda entera, anotar que se hizo, compararla con una copia y restaurarla.
+import { diaLocal } from '../../comun/fechas';
+import { plural } from '../../comun/texto';
 import {
   comparar, configTrasRestaurar, choquesCon, leerCopia, parDeChoque, planear, versionAlEscribir,
   type AgendaActual, type Choque, type Modo, type Plan,
@@ -9,14 +11,6 @@ import { cabeceraCopia, COLECCIONES, Copias, datosCopia, envolverCopia, type Acc
 import type { Ctx } from './contexto.js';
 import { soloEnLaAgenda } from './permisos.js';
 import { accionDe } from './visor.js';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** El día local del equipo (AAAA-MM-DD) en ese instante: contra él se resuelven las fechas "@N". */
-export function diaLocal(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 // Los datos de la copia se arman una vez por revisión: bajar la copia seguido no vuelve a leer toda la base.
 const cache = new WeakMap<Almacen, { rev: number; datos: string; bytes?: Buffer }>();
@@ -141,8 +135,6 @@ function solapesDe(almacen: Almacen, plan: Plan): Choque[] {
   return pares;
 }
 
-const CUENTA = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
-
 /**
  * Restaura una copia en la agenda: la lee, arma el plan del modo, guarda en `copias` una copia
  * de lo que hay ahora y recién entonces escribe todo en un solo cambio (si algo falla a mitad
@@ -182,9 +174,9 @@ export function aplicarCopia(almacen: Almacen, obj: unknown, modo: Modo, accion:
     if (nuevaCfg) almacen.config.ponerEmpresa(nuevaCfg.modulos, nuevaCfg.empresa as Empresa);
     const como = modo === 'combinar' ? 'combinándola' : 'reemplazando todo';
     accion.descripcion =
-      `Restauró una copia ${como}: ${CUENTA(plan.agregados, 'registro agregado', 'registros agregados')}, ` +
-      `${CUENTA(plan.actualizados, 'actualizado', 'actualizados')}${quitados ? `, ${quitados} a la papelera` : ''}` +
-      `${sumados ? `, ${CUENTA(sumados, 'comprobante sumado', 'comprobantes sumados')}` : ''}`;
+      `Restauró una copia ${como}: ${plural(plan.agregados, 'registro agregado', 'registros agregados')}, ` +
+      `${plural(plan.actualizados, 'actualizado', 'actualizados')}${quitados ? `, ${quitados} a la papelera` : ''}` +
+      `${sumados ? `, ${plural(sumados, 'comprobante sumado', 'comprobantes sumados')}` : ''}`;
     return { quitados, solapes: solapesDe(almacen, plan) };
   });
   if (!hecho.ok) return { ok: false, mensaje: 'No se pudo restaurar.' };

@@ -2,6 +2,7 @@
 // crear y anular invitaciones, quitar el acceso a un equipo y usar una invitación.
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
+import { puede } from '../../comun/roles';
 import { estadoRedCompleta } from '../casos/red.js';
 import { nuevoId } from '../cripto.js';
 import { claveDireccion } from '../domain/direcciones.js';
@@ -59,7 +60,7 @@ function redesOLlegada(c: Ctx): RedPc[] {
 // Lo que queda de la red después del cambio, como lo responde GET /api/red.
 function redQueQueda(c: Ctx) {
   const { visor, s } = c;
-  const dueno = visor.usuario?.roles.includes('dueno') ?? false;
+  const dueno = puede(visor.usuario?.roles ?? [], 'usuarios');
   return estadoRedCompleta(s.almacen, { tuIp: visor.ip, puerto: puertoDe(c), tailscale: s.tailscale(), interfaces: s.interfaces(), dueno });
 }
 

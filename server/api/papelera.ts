@@ -1,4 +1,6 @@
 // La papelera, el registro de actividad y el borrado de toda la agenda (con su vuelta atrás).
+import { fechaLarga } from '../../comun/fechas';
+import { plural } from '../../comun/texto';
 import { buscarSolape, rechazoSolape } from '../domain/solape.js';
 import { etiquetaDe } from '../domain/etiquetas.js';
 import { DIAS_PAPELERA, type Guardado } from '../store/index.js';
@@ -13,17 +15,12 @@ export const COL_AGENDA = 'agenda';
 export const LIMITE_BITACORA = 500;
 const DIA = 24 * 60 * 60_000;
 
-function ddmmaaaa(f: unknown): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(f ?? ''));
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : '';
-}
-
 // Una reserva se reconoce por el huésped y las fechas: con el nombre solo, dos estadías de la misma persona se confunden.
 function etiquetaConFechas(c: Ctx, e: { n: number; col: string; id: string; etiqueta: string }): string {
   if (e.col !== 'reservas') return e.etiqueta;
   const g = c.s.almacen.registros.leer('reservas', e.id);
-  const desde = ddmmaaaa(g?.datos.entrada);
-  const hasta = ddmmaaaa(g?.datos.salida);
+  const desde = fechaLarga(g?.datos.entrada);
+  const hasta = fechaLarga(g?.datos.salida);
   return g && g.papelera === e.n && desde && hasta ? `${e.etiqueta}, del ${desde} al ${hasta}` : e.etiqueta;
 }
 
@@ -67,7 +64,7 @@ export function vaciar(c: Ctx) {
   let entrada: ReturnType<typeof almacen.registros.aPapeleraJuntos> = null;
   const hecho = almacen.mutar(accion, () => {
     entrada = almacen.registros.aPapeleraJuntos('Toda la agenda');
-    if (entrada) accion.descripcion = `Mandó toda la agenda a la papelera (${entrada.incluye} ${entrada.incluye === 1 ? 'registro' : 'registros'})`;
+    if (entrada) accion.descripcion = `Mandó toda la agenda a la papelera (${plural(entrada.incluye, 'registro', 'registros')})`;
   });
   if (!hecho.ok) return refusar(c.reply, 500, 'INTERNO', 'No se pudo borrar.');
   const e = entrada as { col: string; id: string } | null;
@@ -98,7 +95,7 @@ export function restaurarJuntos(c: Ctx, id: string) {
       const choque = choqueAlVolver(c, r, vuelven);
       if (choque) cancelar(choque);
     }
-    accion.descripcion = `Restauró ${entrada.etiqueta.toLowerCase()} (${entrada.incluye} ${entrada.incluye === 1 ? 'registro' : 'registros'})`;
+    accion.descripcion = `Restauró ${entrada.etiqueta.toLowerCase()} (${plural(entrada.incluye, 'registro', 'registros')})`;
     reg.restaurarJuntos(entrada.n);
     return entrada.incluye;
   });

@@ -1,6 +1,7 @@
 // Acceso desde una computadora a la agenda del celular (edición gratuita): estado, prender y apagar.
 // Prender, apagar y cambiar el PIN se hace solo desde el propio celular.
 import { estadoRedCompleta } from '../casos/red.js';
+import { PIN_RED_MIN, pinRedValido } from '../../comun/pin';
 import { hashPin } from '../cripto.js';
 import { direccionesDeRed, esPrivada } from '../domain/direcciones.js';
 import { Falla } from '../domain/falla.js';
@@ -8,11 +9,9 @@ import type { Ctx } from './contexto.js';
 import { responder } from './respuesta.js';
 import { accionDe, puertoDe } from './visor.js';
 
-export const LARGO_MINIMO_PIN = 6;
-
 const SOLO_LA_GRATIS = new Falla(404, 'EDICION', 'El acceso con el PIN del celular es solo de la versión gratis.');
 const SOLO_EL_CELULAR = new Falla(403, 'LOCAL', 'Apagar el acceso, cambiar el PIN y restaurar copias se hace solo desde el celular.');
-const PIN_CORTO = new Falla(422, 'PIN', `Elegí un PIN de ${LARGO_MINIMO_PIN} caracteres o más.`);
+const PIN_CORTO = new Falla(422, 'PIN', `Elegí un PIN de ${PIN_RED_MIN} caracteres o más.`);
 const SIN_RED = new Falla(422, 'SIN_RED', 'El celular no está conectado a una red Wi-Fi.');
 
 /**
@@ -68,7 +67,7 @@ export async function activarRed(c: Ctx) {
   const { req, reply, visor, s } = c;
   const pin = (req.body as { pin?: string }).pin ?? '';
   const red = s.almacen.red;
-  if (pin === '' ? !red.pinConfigurado() : [...pin].length < LARGO_MINIMO_PIN) {
+  if (pin === '' ? !red.pinConfigurado() : !pinRedValido(pin)) {
     return responder(reply, PIN_CORTO);
   }
   if (direccionesDeRed(s.interfaces()).length === 0) {

@@ -3,6 +3,8 @@
 // entre leer la versión guardada y escribir no hay ningún await, así dos pedidos simultáneos
 // sobre el mismo registro nunca pasan los dos.
 import { conPagadoGuardado } from '../domain/comprobantes.js';
+import { puede } from '../../comun/roles';
+import { plural } from '../../comun/texto';
 import { cuenta, etiquetaDe, fraseDe } from '../domain/etiquetas.js';
 import { gestiona, puedeBorrar, puedeGuardar } from '../domain/roles.js';
 import { buscarSolape, rechazoSolape } from '../domain/solape.js';
@@ -17,7 +19,7 @@ import { Falla } from '../domain/falla.js';
 import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Registros } from '../store/index.js';
 import type { Ctx } from './contexto.js';
 import { COL_AGENDA, restaurarJuntos } from './papelera.js';
-import { diaLocal } from './copias.js';
+import { diaLocal } from '../../comun/fechas';
 import { responder } from './respuesta.js';
 import { accionDe } from './visor.js';
 
@@ -113,7 +115,7 @@ function revisarMinimo(reg: Registros, antes: Guardado | null, datos: Record<str
   const m = minimoDe(entrada, reg.lista('temporadas') as Temporada[]);
   const n = noches(entrada, salida);
   if (!m || n >= m.minimo) return null;
-  const pide = `${m.minimo} ${m.minimo === 1 ? 'noche' : 'noches'}`;
+  const pide = plural(m.minimo, 'noche', 'noches');
   return {
     error: 'MINIMO',
     mensaje: `La temporada «${m.temporada}» pide una estadía mínima de ${pide} y esta reserva es de ${n}.`,
@@ -231,7 +233,7 @@ export function restaurar(c: Ctx) {
   const { col, id } = req.body as { col: Coleccion | typeof COL_AGENDA; id: string };
   const roles = rolesDe(c);
   // La agenda entera (un borrar todo, lo que había antes de reemplazar) vuelve solo con el dueño, que es quien la mandó.
-  if (roles && !(col === COL_AGENDA ? roles.includes('dueno') : puedeBorrar(roles, col))) return responder(c.reply, SIN_PERMISO);
+  if (roles && !(col === COL_AGENDA ? puede(roles, 'vaciar') : puedeBorrar(roles, col))) return responder(c.reply, SIN_PERMISO);
   if (col === COL_AGENDA) return restaurarJuntos(c, id);
 
   const reg = s.almacen.registros;

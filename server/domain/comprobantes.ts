@@ -1,7 +1,8 @@
 // Comprobantes X: qué se acepta al cobrar y al anular, cómo se escribe el número y el resumen
 // del día por tipo y forma de pago. Todo puro: el almacén guarda, esto decide.
 import { redondear } from '../../comun/dinero';
-import { esFecha, esIdValido } from './validar.js';
+import { esFecha } from '../../comun/fechas';
+import { esIdValido } from './validar.js';
 
 /** Formas de pago, en el orden en que se ofrecen. */
 export const MEDIOS = ['efectivo', 'transferencia', 'debito', 'credito', 'otro'] as const;

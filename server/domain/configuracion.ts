@@ -1,5 +1,6 @@
 // Reglas de la configuración inicial y de los datos del complejo.
-import { cuitOk } from './cuit.js';
+import { cuitOk } from '../../comun/cuit';
+import { MENSAJE_PIN, pinValido } from '../../comun/pin';
 
 export const MODULOS = ['cabanas', 'habitaciones', 'ambos'] as const;
 export type Modulos = (typeof MODULOS)[number];
@@ -80,8 +81,7 @@ export function validarNombre(valor: unknown): Validado<string> {
 
 /** Valida un PIN de usuario: solo números, de 6 a 12. */
 export function validarPin(valor: unknown): Validado<string> {
-  if (typeof valor === 'string' && /^\d{6,12}$/.test(valor)) return { ok: true, valor };
-  return falla('PIN', 'El PIN tiene que tener entre 6 y 12 números.');
+  return pinValido(valor) ? { ok: true, valor } : falla('PIN', MENSAJE_PIN);
 }
 
 /** Valida el pedido del asistente en el orden de sus pasos, para que el cliente vuelva al paso que corresponde. */

@@ -2,7 +2,8 @@
 // escribe cada modo de restaurar. Todo puro: recibe la agenda ya leída y devuelve el plan.
 import { validarEmpresa, validarModulos, type Empresa, type Modulos } from './configuracion.js';
 import { fraseDe } from './etiquetas.js';
-import { compartenNoche, type Estadia } from './solape.js';
+import { suma } from '../../comun/fechas';
+import { chocanCamas, compartenNoche, type Estadia } from '../../comun/estadias';
 import { COLECCIONES, esIdValido, LARGO_MAXIMO_REGISTRO, largoGuardado, normalizar, validar, type Coleccion } from './validar.js';
 
 export const APP_COPIA = 'pelgo-agenda';
@@ -86,18 +87,11 @@ function esObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Suma días a una fecha AAAA-MM-DD sobre el calendario (en UTC, para que no se corra un día). */
-export function sumarDias(fecha: string, n: number): string {
-  const d = new Date(`${fecha}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-}
-
 /** "@N" → la fecha N días después de `hoy`; cualquier otro valor queda igual. */
 export function resolverFecha(v: unknown, hoy: string): unknown {
   if (typeof v !== 'string') return v;
   const m = /^@(-?\d{1,5})$/.exec(v.trim());
-  return m ? sumarDias(hoy, Number(m[1])) : v;
+  return m ? suma(hoy, Number(m[1])) : v;
 }
 
 const capital = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
@@ -330,18 +324,11 @@ export interface Choque {
   b: { huesped: string; entrada: string; salida: string };
 }
 
-function cama(r: Estadia): number {
-  const n = Number(r.cama);
-  return Number.isInteger(n) && n > 0 ? n : 0;
-}
-
 /** Las reservas de `otras` que comparten noche (y cama, en una compartida) con `r`. */
 export function choquesCon<T extends Estadia>(r: Estadia, otras: readonly T[], unidad: { tipo?: unknown } | undefined): T[] {
-  const porCama = unidad?.tipo === 'compartida';
   return otras.filter((o) => {
     if (o.id === r.id) return false;
-    if (porCama && cama(r) !== 0 && cama(o) !== 0 && cama(r) !== cama(o)) return false;
-    return compartenNoche(r, o);
+    return chocanCamas(r, o, unidad) && compartenNoche(r, o);
   });
 }
 

@@ -43,7 +43,5 @@ export function fraseDe(col: Coleccion, d: Record<string, unknown>): string {
   return `${ARTICULO[col]} ${de}${etiquetaDe(col, d)}`;
 }
 
-/** "1 reserva", "2 tareas". */
-export function cuenta(n: number, uno: string, varios: string): string {
-  return `${n} ${n === 1 ? uno : varios}`;
-}
+/** "1 reserva", "2 tareas": el plural de comun/texto. */
+export { plural as cuenta } from '../../comun/texto';

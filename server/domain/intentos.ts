@@ -1,6 +1,7 @@
 // Freno de secretos equivocados (PIN, códigos): por dirección, con esperas que crecen, y por
 // cuenta, con un tope por hora entre todas las direcciones juntas. El tope de la cuenta no frena
 // al propio equipo que guarda la agenda: así un extraño no deja afuera al dueño en su PC.
+import { plural } from '../../comun/texto';
 
 const LIBRES = 5;
 const ESPERA_INICIAL = 30_000;
@@ -46,9 +47,8 @@ export function esperaTras(fallos: number): number {
 /** Texto de una espera en milisegundos, redondeada hacia arriba: "30 segundos", "1 minuto", "15 minutos". */
 export function textoEspera(ms: number): string {
   const s = Math.max(1, Math.ceil(ms / 1000));
-  if (s < 60) return s === 1 ? '1 segundo' : `${s} segundos`;
-  const m = Math.ceil(s / 60);
-  return m === 1 ? '1 minuto' : `${m} minutos`;
+  if (s < 60) return plural(s, 'segundo', 'segundos');
+  return plural(Math.ceil(s / 60), 'minuto', 'minutos');
 }
 
 /** Hasta cuándo no se puede probar con esta cuenta, desde fuera del equipo; 0 si ya se puede. */

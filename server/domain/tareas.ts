@@ -1,6 +1,7 @@
 // Lo que escribe una tarea cuando se marca hecha: la próxima vez que toca (si se repite)
 // y la unidad lista (si era una limpieza). Reglas puras: registros.ts las guarda en la misma
 // transacción que la tarea.
+import { suma } from '../../comun/fechas';
 
 type Datos = Record<string, unknown>;
 
@@ -13,12 +14,6 @@ export interface TareaGuardada {
   unidadLista: string | null;
 }
 
-/** Suma días a una fecha de texto AAAA-MM-DD, en UTC para que no se corra un día. */
-export function sumarDias(fecha: string, dias: number): string {
-  const d = new Date(`${fecha}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + dias);
-  return d.toISOString().slice(0, 10);
-}
 
 const texto = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -41,7 +36,7 @@ export function guardarTarea(antes: Datos | null, nuevo: Datos): TareaGuardada {
         tipo: tarea.tipo ?? 'otro',
         titulo: tarea.titulo ?? '',
         cabana: tarea.cabana ?? '',
-        fecha: sumarDias(fecha, repetir),
+        fecha: suma(fecha, repetir),
         hora: tarea.hora ?? '',
         repetir,
         hecho: false,

@@ -3,6 +3,8 @@
 // le puso uno), si no su precio base. Una temporada incluye su día `hasta`; un día que
 // cae en dos temporadas toma la más corta. Puro: recibe los registros y devuelve números.
 import { redondear } from '../../comun/dinero';
+import { noches, suma } from '../../comun/fechas';
+import { seOfrece } from '../../comun/tarifas';
 
 export interface Temporada {
   id: string;
@@ -43,28 +45,8 @@ export interface Minimo {
 /** Una estadía más larga no se cotiza (recorrer años noche por noche no tiene sentido). */
 export const MAX_NOCHES = 730;
 
-const FECHA = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function diaNum(s: unknown): number {
-  const m = typeof s === 'string' ? FECHA.exec(s) : null;
-  if (!m) return NaN;
-  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  const d = new Date(t);
-  // 2026-02-30 no es una fecha: Date.UTC la correría al 2 de marzo.
-  if (d.getUTCDate() !== Number(m[3]) || d.getUTCMonth() !== Number(m[2]) - 1) return NaN;
-  return t / 86400000;
-}
-
-function deDiaNum(n: number): string {
-  const d = new Date(n * 86400000);
-  const p = (x: number) => String(x).padStart(2, '0');
-  return `${String(d.getUTCFullYear()).padStart(4, '0')}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`;
-}
-
-/** Noches de entrada a salida; NaN si alguna fecha no se lee. */
-export function noches(entrada: unknown, salida: unknown): number {
-  return diaNum(salida) - diaNum(entrada);
-}
+// Las noches se cuentan como en la página (comun/fechas): NaN si alguna fecha no es real.
+export { noches };
 
 function texto(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -82,7 +64,7 @@ export function temporadaDe(dia: string, temporadas: readonly Temporada[]): Temp
     const desde = texto(t.desde);
     const hasta = texto(t.hasta);
     if (!desde || !hasta || hasta < desde || dia < desde || dia > hasta) continue;
-    const l = diaNum(hasta) - diaNum(desde);
+    const l = noches(desde, hasta);
     if (!Number.isFinite(l)) continue;
     if (l < largo) {
       elegida = t;
@@ -99,11 +81,8 @@ export function minimoDe(entrada: string, temporadas: readonly Temporada[]): Min
   return t && m > 1 ? { minimo: m, temporada: texto(t.nombre) } : null;
 }
 
-/** Si la tarifa se ofrece para esa unidad: las generales (sin unidad) van para todas. */
-export function seOfrece(tarifa: Tarifa, cabana: string): boolean {
-  const suya = texto(tarifa.cabana);
-  return suya === '' || suya === cabana;
-}
+// Qué tarifas ofrece una unidad es la misma regla que en el formulario de reserva.
+export { seOfrece };
 
 // El precio de la temporada si la tarifa le puso uno; si no, el base.
 function precioEn(tarifa: Tarifa, t: Temporada | null): { precio: number; propio: boolean } {
@@ -123,7 +102,6 @@ export function cotizar(
   tarifa: Tarifa,
   temporadas: readonly Temporada[],
 ): Cotizacion | null {
-  const ini = diaNum(estadia.entrada);
   const n = noches(estadia.entrada, estadia.salida);
   if (!Number.isFinite(n) || n < 1 || n > MAX_NOCHES) return null;
   if (numero(tarifa.base) <= 0) return null;
@@ -131,16 +109,16 @@ export function cotizar(
   const dadas = Math.max(0, Math.trunc(numero(estadia.personas)));
   const personas = porPersona ? Math.max(1, dadas) : dadas;
   const detalle: Parte[] = [];
-  let suma = 0;
+  let acumulado = 0;
   for (let i = 0; i < n; i++) {
-    const t = temporadaDe(deDiaNum(ini + i), temporadas);
+    const t = temporadaDe(suma(estadia.entrada, i), temporadas);
     const { precio, propio } = precioEn(tarifa, t);
     const temporada = propio && t ? texto(t.nombre) : '';
-    suma += precio * (porPersona ? personas : 1);
+    acumulado += precio * (porPersona ? personas : 1);
     const ultima = detalle[detalle.length - 1];
     if (ultima && ultima.precio === precio && ultima.temporada === temporada) ultima.noches++;
     else detalle.push({ noches: 1, precio, temporada });
   }
-  const total = redondear(suma);
+  const total = redondear(acumulado);
   return { detalle, total, promedio: redondear(total / n), porPersona, personas };
 }

@@ -6,10 +6,11 @@ import {
   COLECCIONES, CONOCIDOS, LARGO_ID, LIBRE_CORTO, MAX_HUESPEDES, MAX_REPETIR, MODELO,
   esColeccion, largoBytes, type Campo, type Coleccion,
 } from '../../comun/colecciones.js';
+import { esFecha } from '../../comun/fechas.js';
 import { Falla, invalido } from './falla.js';
 import { REGLAS, type Contexto } from './reglas/index.js';
 
-export { COLECCIONES, CONOCIDOS, LARGO_ID, MAX_REPETIR, esColeccion, type Coleccion, type Contexto };
+export { COLECCIONES, CONOCIDOS, LARGO_ID, MAX_REPETIR, esColeccion, esFecha, type Coleccion, type Contexto };
 
 /** Lo que basta de un rechazo para responderlo; una `Falla` lo es. */
 export type Rechazo = Pick<Falla, 'error' | 'mensaje' | 'extra'>;
@@ -34,19 +35,6 @@ export const LARGO_MAXIMO_REGISTRO = 128 * 1024;
 
 /** Lo que ocupa guardado el JSON de un registro, en bytes. */
 export const largoGuardado = largoBytes;
-
-/** Fecha de calendario real, AAAA-MM-DD. */
-export function esFecha(v: unknown): v is string {
-  if (typeof v !== 'string') return false;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
-  if (!m) return false;
-  const a = Number(m[1]);
-  const mes = Number(m[2]);
-  const d = Number(m[3]);
-  if (mes < 1 || mes > 12 || d < 1) return false;
-  const dias = [31, a % 4 === 0 && (a % 100 !== 0 || a % 400 === 0) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-  return d <= dias[mes - 1]!;
-}
 
 /** Hora HH:MM de 24 horas. */
 export function esHora(v: unknown): v is string {

@@ -20,7 +20,6 @@ const SIN_HTTP = ['store/', 'domain/', 'casos/'];
 // Importaciones que todavía esperan su mudanza; cada una se borra de acá al mudarla.
 const PENDIENTES = new Set([
   'api/registros.ts → api/papelera.ts',
-  'api/comprobantes.ts → api/copias.ts',
   'cargar.ts → api/copias.ts',
 ]);
 

@@ -1,6 +1,7 @@
 // Precio noche por noche y estadía mínima: temporadas que empiezan y terminan en medio
 // de la estadía, días en dos temporadas, tarifas por persona y redondeo a centavos.
 import { describe, expect, test } from 'vitest';
+import { tarifasDeUnidad } from '../../comun/tarifas';
 import { cotizar, minimoDe, temporadaDe, type Tarifa, type Temporada } from '../../server/domain/tarifas';
 
 const ALTA: Temporada = { id: 'alta', nombre: 'Alta', desde: '2027-01-01', hasta: '2027-01-31', minimo: 4 };
@@ -92,4 +93,12 @@ describe('temporada y estadía mínima', () => {
   ])('$caso', ({ entrada, minimo }) => {
     expect(minimoDe(entrada, TEMPORADAS)).toEqual(minimo);
   });
+});
+
+test('una unidad ofrece sus tarifas y las generales, en el orden dado', () => {
+  const tarifas = [
+    { id: 'a', cabana: 'molle' }, { id: 'b', cabana: '' }, { id: 'c', cabana: 'tala' }, { id: 'd' }, { id: 'e', cabana: null },
+  ];
+  expect(tarifasDeUnidad(tarifas, 'tala').map((t) => t.id)).toEqual(['b', 'c', 'd', 'e']);
+  expect(tarifasDeUnidad(tarifas, 'coihue').map((t) => t.id)).toEqual(['b', 'd', 'e']);
 });

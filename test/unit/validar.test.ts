@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { esFecha, leerGuardar, validar, type Coleccion, type Contexto } from '../../server/domain/validar';
+import { leerGuardar, validar, type Coleccion, type Contexto } from '../../server/domain/validar';
 
 const unidades: Record<string, { tipo?: string; camas?: number }> = {
   tala: { tipo: 'cabana' },
@@ -141,19 +141,6 @@ describe('validar', () => {
   it('una cama de la habitación compartida dentro de sus camas pasa', () => {
     expect(validar('reservas', { ...BUENOS.reservas, cabana: 'dorm', cama: 4 }, ctx)).toBeNull();
   });
-});
-
-it.each([
-  ['2028-02-29', true],
-  ['2026-02-29', false],
-  ['1900-02-29', false],
-  ['2000-02-29', true],
-  ['2026-04-31', false],
-  ['2026-13-01', false],
-  ['2026-00-10', false],
-  ['2026-1-01', false],
-])('esFecha(%s) = %s', (f, ok) => {
-  expect(esFecha(f)).toBe(ok);
 });
 
 describe('leerGuardar', () => {

@@ -1,23 +1,15 @@
 import { CAMAS_MAX } from '../../../comun/colecciones.js';
 import { invalido, type Falla } from '../falla.js';
-import { compartenNoche, type Estadia } from '../solape.js';
+import { cama, compartenNoche } from '../../../comun/estadias.js';
+import { fechaLarga } from '../../../comun/fechas.js';
+import type { Estadia } from '../solape.js';
 import type { Contexto } from './index.js';
 
 function nombre(r: Estadia & { apellido?: unknown }): string {
   return `${typeof r.huesped === 'string' ? r.huesped : ''} ${typeof r.apellido === 'string' ? r.apellido : ''}`.trim() || 'otra reserva';
 }
 
-function cama(r: Estadia): number {
-  const n = Number(r.cama);
-  return Number.isInteger(n) && n > 0 ? n : 0;
-}
-
-function ddmm(f: unknown): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(f ?? ''));
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : String(f ?? '');
-}
-
-const estadia = (r: Estadia) => `la reserva de ${nombre(r)} (del ${ddmm(r.entrada)} al ${ddmm(r.salida)})`;
+const estadia = (r: Estadia) => `la reserva de ${nombre(r)} (del ${fechaLarga(r.entrada)} al ${fechaLarga(r.salida)})`;
 
 /**
  * Un cambio de la unidad que dejaría una reserva vigente sin lugar se rechaza: después ni esa

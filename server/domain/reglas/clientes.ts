@@ -1,4 +1,4 @@
-import { cuitOk } from '../cuit.js';
+import { cuitOk } from '../../../comun/cuit.js';
 import { invalido, type Falla } from '../falla.js';
 
 // El CUIT se guarda con sus 11 cifras solas, y tiene que pasar el dígito verificador.
