@@ -5,7 +5,7 @@ import {
 } from '../domain/copia.js';
 import { leerComprobantesCopia } from '../domain/comprobantes.js';
 import type { Empresa } from '../domain/configuracion.js';
-import { cabeceraCopia, COLECCIONES, Copias, datosCopia, envolverCopia, type Accion, type Almacen } from '../store/index.js';
+import { cabeceraCopia, COLECCIONES, Copias, cuentasCopia, datosCopia, envolverCopia, type Accion, type Almacen, type Cuentas } from '../store/index.js';
 import type { Ctx } from './contexto.js';
 import { soloEnLaAgenda } from './permisos.js';
 import { accionDe } from './visor.js';
@@ -19,26 +19,23 @@ export function diaLocal(ms: number): string {
 }
 
 // Los datos de la copia se arman una vez por revisión: bajar la copia seguido no vuelve a leer toda la base.
-const cache = new WeakMap<Almacen, { rev: number; datos: string; bytes?: Buffer }>();
+const cache = new WeakMap<Almacen, { rev: number; datos: string; cuentas: Cuentas; bytes?: Buffer }>();
 
-function alDia(almacen: Almacen): { rev: number; datos: string; bytes?: Buffer } {
+function alDia(almacen: Almacen): { rev: number; datos: string; cuentas: Cuentas; bytes?: Buffer } {
   const rev = almacen.rev();
   const c = cache.get(almacen);
   if (c && c.rev === rev) return c;
-  const nuevo = { rev, datos: datosCopia(almacen) };
+  const nuevo = { rev, datos: datosCopia(almacen), cuentas: cuentasCopia(almacen) };
   cache.set(almacen, nuevo);
   return nuevo;
 }
 
-function datosAlDia(almacen: Almacen): string {
-  return alDia(almacen).datos;
-}
 
 /** La copia entera como bytes: lo único que cambia entre dos descargas es el instante. */
 function bytesCopia(almacen: Almacen, exportado: string): Buffer {
   const c = alDia(almacen);
   c.bytes ??= Buffer.from(c.datos);
-  return Buffer.concat([Buffer.from(cabeceraCopia(exportado)), c.bytes, Buffer.from('}')]);
+  return Buffer.concat([Buffer.from(cabeceraCopia(exportado, c.cuentas)), c.bytes, Buffer.from('}')]);
 }
 
 /** Anota la última copia. Eso cambia solo `ultimaCopia`, que no va en la copia: lo armado sigue valiendo. */
@@ -159,7 +156,8 @@ export function aplicarCopia(almacen: Almacen, obj: unknown, modo: Modo, accion:
   const plan = planeado.valor;
   let antes: string;
   try {
-    antes = new Copias(almacen).escribir('antes-de-restaurar', envolverCopia(datosAlDia(almacen), new Date(almacen.reloj()).toISOString()));
+    const c = alDia(almacen);
+    antes = new Copias(almacen).escribir('antes-de-restaurar', envolverCopia(c.datos, new Date(almacen.reloj()).toISOString(), c.cuentas));
   } catch (e) {
     return { ok: false, mensaje: 'No se pudo guardar una copia de lo que hay ahora, así que no se cambió nada.', interno: e };
   }

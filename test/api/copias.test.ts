@@ -2,10 +2,10 @@
 // rechaza sin tocar nada, la copia previa, una restauración que falla a mitad de camino, las
 // fechas "@N", las copias diarias y el ejemplo que viene con las páginas.
 import type { FastifyInstance } from 'fastify';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
-import { accionInterna, Copias, COPIAS_QUE_QUEDAN, type Almacen } from '../../server/store/index.js';
+import { accionInterna, Copias, COPIAS_QUE_QUEDAN, disco, problemaDeCopias, type Almacen } from '../../server/store/index.js';
 import { armar, configurarDueno, EMPRESA, get, post } from './armar.js';
 
 const DIA = 24 * 60 * 60_000;
@@ -278,6 +278,110 @@ describe('copias diarias', () => {
     parar();
     expect(otra.lista('diaria')).toHaveLength(COPIAS_QUE_QUEDAN);
     expect(existsSync(join(carpeta, 'copias'))).toBe(true);
+  });
+});
+
+describe('copias escritas enteras', () => {
+  // Un disco que acepta la mitad de lo pedido y después ya nada, como uno que se llena.
+  function discoLleno() {
+    let quedan = 300;
+    return vi.spyOn(disco, 'escribir').mockImplementation((fd, b, desde, largo) => {
+      const n = Math.min(largo, quedan);
+      quedan -= n;
+      if (n === 0) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      return writeSync(fd, b, desde, n);
+    });
+  }
+
+  test('con el disco lleno no queda ninguna copia corta ni un .tmp, y la restauración no se hace', async () => {
+    const { app, almacen, dueno, carpeta } = await agenda();
+    const copia = await copiaDe(app, dueno);
+    const rev = almacen.rev();
+    const espia = discoLleno();
+    const r = await aplicar(app, dueno, { app: 'pelgo-agenda', datos: { cabanas: [] } }, 'reemplazar');
+    expect(r.statusCode).toBe(500);
+    expect(r.json().mensaje).toMatch(/no se cambió nada/);
+    expect(almacen.rev()).toBe(rev);
+    expect(readdirSync(join(carpeta, 'copias'))).toEqual([]);
+    // La diaria tampoco se cuenta como hecha: falla entera, y la tarjeta lo dice.
+    expect(() => new Copias(almacen).revisarDiaria()).toThrow();
+    expect(readdirSync(join(carpeta, 'copias'))).toEqual([]);
+    expect(problemaDeCopias(almacen)).toBe('No se pudieron guardar las copias automáticas: el disco está lleno.');
+    espia.mockRestore();
+    expect(new Copias(almacen).revisarDiaria()).not.toBeNull();
+    expect(problemaDeCopias(almacen)).toBeNull();
+    expect((await copiaDe(app, dueno)).datos).toEqual(copia.datos);
+  });
+
+  test('una escritura que deja de avanzar sin error también se rechaza', async () => {
+    const { almacen, carpeta } = await agenda();
+    const espia = vi.spyOn(disco, 'escribir').mockImplementation((fd, b, desde, largo) => (desde === 0 ? writeSync(fd, b, 0, Math.min(largo, 10)) : 0));
+    expect(() => new Copias(almacen).escribir('diaria')).toThrow(/cortó/);
+    espia.mockRestore();
+    expect(readdirSync(join(carpeta, 'copias'))).toEqual([]);
+  });
+
+  test('los .tmp que dejó un corte se borran al arrancar', async () => {
+    const { almacen, carpeta } = await agenda();
+    mkdirSync(join(carpeta, 'copias'));
+    writeFileSync(join(carpeta, 'copias', 'diaria-2026-11-06T12-00-00-000Z.json.tmp'), 'x'.repeat(1000));
+    writeFileSync(join(carpeta, 'copias', 'otra-cosa.txt'), 'mía');
+    new Copias(almacen).iniciar(() => undefined, 60_000)();
+    expect(readdirSync(join(carpeta, 'copias')).sort()).toEqual(['diaria-2026-11-07T12-00-08-000Z.json', 'otra-cosa.txt']);
+  });
+});
+
+describe('el orden de las copias', () => {
+  test('con el reloj vuelto atrás se escribe la del día y no se borra la recién escrita', async () => {
+    const { almacen, reloj } = await agenda();
+    const copias = new Copias(almacen);
+    for (let i = 0; i < COPIAS_QUE_QUEDAN; i++) {
+      copias.escribir('diaria');
+      reloj.ahora += DIA;
+    }
+    // El reloj vuelve 60 días: todas las copias "son del futuro".
+    reloj.ahora -= 60 * DIA;
+    const nueva = copias.revisarDiaria();
+    expect(nueva).not.toBeNull();
+    const nombre = nueva!.split(/[\\/]/).at(-1)!;
+    expect(copias.lista('diaria')).toHaveLength(COPIAS_QUE_QUEDAN);
+    expect(copias.lista('diaria')).toContain(nombre);
+    // Y al otro día, otra: la recién escrita cuenta como la de hoy, las del futuro no.
+    reloj.ahora += DIA / 2;
+    expect(copias.revisarDiaria()).toBeNull();
+    reloj.ahora += DIA;
+    expect(copias.revisarDiaria()).not.toBeNull();
+  });
+
+  test('un archivo con nombre de 2099 no pasa por la copia más nueva ni frena la del día', async () => {
+    const { almacen, carpeta, reloj } = await agenda();
+    const copias = new Copias(almacen);
+    const vieja = copias.escribir('diaria');
+    const rara = join(carpeta, 'copias', 'diaria-2099-01-01T00-00-00-000Z.json');
+    renameSync(vieja, rara);
+    // Lo que dice adentro es de hace dos días: ordena por eso, no por el nombre.
+    const texto = readFileSync(rara, 'utf8').replace('"exportado":"2026-11-07T12:00:08.000Z"', '"exportado":"2026-11-05T12:00:08.000Z"');
+    writeFileSync(rara, texto);
+    expect(copias.revisarDiaria()).not.toBeNull();
+    reloj.ahora += 1000;
+    const otra = copias.escribir('diaria');
+    expect(copias.lista('diaria')).toEqual(['diaria-2099-01-01T00-00-00-000Z.json', 'diaria-2026-11-07T12-00-08-000Z.json', otra.split(/[\\/]/).at(-1)]);
+  });
+
+  test('después del primer cambio de un día se escribe una copia si la última es de un día anterior', async () => {
+    const { app, almacen, dueno, reloj } = await agenda();
+    const copias = new Copias(almacen);
+    expect(copias.revisar()).not.toBeNull();
+    // Menos de 24 horas después, pero ya es otro día: sin cambios no escribe; con el primero, sí.
+    reloj.ahora += 20 * 60 * 60_000;
+    expect(copias.revisar()).toBeNull();
+    await post(app, '/api/guardar', { col: 'cabanas', id: 'molle', datos: { nombre: 'Molle' }, base: 0 }, { cookie: dueno });
+    const escrita = copias.revisar();
+    expect(escrita).not.toBeNull();
+    expect(JSON.parse(readFileSync(escrita!, 'utf8')).datos.cabanas).toHaveLength(3);
+    await post(app, '/api/guardar', { col: 'cabanas', id: 'lenga', datos: { nombre: 'Lenga' }, base: 0 }, { cookie: dueno });
+    expect(copias.revisar()).toBeNull();
+    expect(copias.lista('diaria')).toHaveLength(2);
   });
 });
 
