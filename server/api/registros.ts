@@ -13,8 +13,9 @@ import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Re
 import type { Ctx } from './contexto.js';
 import { cotizarEn } from './cotizar.js';
 import { unidadDeCampo } from './datos.js';
-import { COL_AGENDA, restaurarJuntos } from './papelera.js';
-import { refusar } from './respuesta.js';
+import { COL_AGENDA, restaurarDePapelera, type PedidoRestaurar } from '../casos/papelera.js';
+import { esFalla } from '../domain/falla.js';
+import { refusar, responder } from './respuesta.js';
 import { accionDe } from './visor.js';
 
 type Falla =
@@ -237,41 +238,10 @@ export function borrar(c: Ctx) {
  * POST /api/restaurar {col, id}: devuelve entera la entrada de papelera del registro (una unidad
  * vuelve con sus reservas y tareas). 200 {ok, doc}; 422 SOLAPADA si una reserva que vuelve se
  * pisa con otra cargada mientras tanto (no vuelve nada); 404 si no está en la papelera.
+ * Con col "agenda", la entrada de muchos juntos: 200 {ok, incluye}.
  */
 export function restaurar(c: Ctx) {
   const { req, visor, s } = c;
-  const { col, id } = req.body as { col: Coleccion | typeof COL_AGENDA; id: string };
-  const roles = rolesDe(c);
-  // La agenda entera (un borrar todo, lo que había antes de reemplazar) vuelve solo con el dueño, que es quien la mandó.
-  if (roles && !(col === COL_AGENDA ? roles.includes('dueno') : puedeBorrar(roles, col))) return responderFalla(c, { t: 'rol' });
-  if (col === COL_AGENDA) return restaurarJuntos(c, id);
-  s.almacen.purgarPapelera();
-
-  const reg = s.almacen.registros;
-  const accion = accionDe(visor, s, '');
-  const hecho = s.almacen.mutar<Doc, Falla>(accion, (cancelar) => {
-    const g = reg.leer(col, id);
-    const guardada = g?.papelera != null ? reg.entradaPapelera(g.papelera) : null;
-    if (!guardada) return cancelar({ t: 'noExiste', mensaje: 'Eso ya no está en la papelera.' });
-    const { entrada, registros } = guardada;
-    const vuelven = new Set(registros.filter((r) => r.col === 'cabanas').map((r) => r.id));
-    for (const r of registros) {
-      if (r.col !== 'reservas') continue;
-      const cabana = String(r.datos.cabana ?? '');
-      if (vuelven.has(cabana)) continue;
-      const unidad = reg.leer('cabanas', cabana);
-      if (!unidad || unidad.papelera !== null) {
-        cancelar({ t: 'rechazo', rechazo: { error: 'UNIDAD', mensaje: `La unidad de la reserva de ${etiquetaDe('reservas', r.datos)} ya no existe. Restaurá primero la unidad.` } });
-      }
-      const choque = buscarSolape({ ...r.datos, id: r.id }, reg.reservasQueCruzan(cabana, String(r.datos.entrada), String(r.datos.salida)), unidad?.datos);
-      if (choque) cancelar({ t: 'rechazo', rechazo: rechazoSolape(choque) });
-    }
-    const principal = registros.find((r) => r.col === entrada.col && r.id === entrada.id);
-    const con = entrada.incluye ? ` con ${cuenta(entrada.incluye, 'registro', 'registros')}` : '';
-    accion.descripcion = `Restauró ${principal ? fraseDe(entrada.col, principal.datos) : `${entrada.etiqueta}`}${con}`;
-    reg.restaurar(entrada.n);
-    const vuelto = reg.leer(col, id)!;
-    return { id, ...vuelto.datos, _v: vuelto.v };
-  });
-  return hecho.ok ? { ok: true, doc: hecho.valor } : responderFalla(c, hecho.motivo);
+  const r = restaurarDePapelera(s.almacen, req.body as PedidoRestaurar, rolesDe(c), accionDe(visor, s, ''));
+  return esFalla(r) ? responder(c.reply, r) : { ok: true, ...r };
 }

@@ -100,6 +100,14 @@ export function resolverFecha(v: unknown, hoy: string): unknown {
   return m ? sumarDias(hoy, Number(m[1])) : v;
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** El día local del equipo (AAAA-MM-DD) en ese instante: contra él se resuelven las fechas "@N" y se nombran las copias. */
+export function diaLocal(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
 const capital = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 
 /** Cómo se nombra un registro en la comparación y en el resultado: "La reserva de Ana Lucero". */

@@ -5,7 +5,7 @@ import {
   statSync, utimesSync, writeSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { APP_COPIA, VERSION_COPIA } from '../domain/copia.js';
+import { APP_COPIA, diaLocal, VERSION_COPIA } from '../domain/copia.js';
 import type { Almacen } from './almacen.js';
 import { COLECCIONES } from './registros.js';
 
@@ -89,12 +89,6 @@ export function esNombreDeCopia(n: unknown): n is string {
   return typeof n === 'string' && NOMBRE.test(n);
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-// El día local del equipo: "la copia de hoy" es la del día del complejo, no la del día en UTC.
-function diaLocal(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 // Lo primero de una copia: el instante y, si las trae, las cuentas. Basta leer el principio.
 function leerCabecera(ruta: string): { exportado: number | null; cuentas: Cuentas | null } {

@@ -197,7 +197,7 @@ describe('restaurar', () => {
       for (const ruta of ['/api/copia/aplicar', '/api/copia/vista']) {
         const r = await post(app, ruta, { copia, modo: 'reemplazar' }, { cookie: dueno });
         expect(r.statusCode, `${nombre} en ${ruta}`).toBe(422);
-        expect(r.json(), nombre).toMatchObject({ ok: false, mensaje: expect.stringMatching(mensaje) });
+        expect(r.json(), nombre).toMatchObject({ error: 'COPIA', mensaje: expect.stringMatching(mensaje) });
       }
     }
     // Un archivo cortado a la mitad ni siquiera llega como JSON.

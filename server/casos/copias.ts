@@ -1,0 +1,162 @@
+// Copias de seguridad sin HTTP: la copia de la agenda al día, anotar que se hizo, compararla con
+// una copia y restaurarla. Lo llaman los manejadores de api/copias.ts y el comando cargar.ts.
+import {
+  comparar, configTrasRestaurar, choquesCon, diaLocal, leerCopia, parDeChoque, planear, versionAlEscribir,
+  type AgendaActual, type Choque, type Comparacion, type Modo, type Plan,
+} from '../domain/copia.js';
+import { leerComprobantesCopia } from '../domain/comprobantes.js';
+import type { Empresa } from '../domain/configuracion.js';
+import { Falla } from '../domain/falla.js';
+import { COLECCIONES, Copias, cuentasCopia, datosCopia, envolverCopia, cabeceraCopia, type Accion, type Almacen, type Cuentas } from '../store/index.js';
+
+/** Una falla que no es culpa de lo pedido: quien responde la anota con su causa. */
+export class FallaInterna extends Falla {
+  constructor(mensaje: string, readonly causa: unknown) {
+    super(500, 'INTERNO', mensaje);
+  }
+}
+
+const rechazo = (mensaje: string) => new Falla(422, 'COPIA', mensaje);
+
+// Los datos de la copia se arman una vez por revisión: bajar la copia seguido no vuelve a leer toda la base.
+const cache = new WeakMap<Almacen, { rev: number; datos: string; cuentas: Cuentas; bytes?: Buffer }>();
+
+function alDia(almacen: Almacen): { rev: number; datos: string; cuentas: Cuentas; bytes?: Buffer } {
+  const rev = almacen.rev();
+  const c = cache.get(almacen);
+  if (c && c.rev === rev) return c;
+  const nuevo = { rev, datos: datosCopia(almacen), cuentas: cuentasCopia(almacen) };
+  cache.set(almacen, nuevo);
+  return nuevo;
+}
+
+/** La copia entera como bytes: lo único que cambia entre dos descargas es el instante. */
+export function bytesCopia(almacen: Almacen, exportado: string): Buffer {
+  const c = alDia(almacen);
+  c.bytes ??= Buffer.from(c.datos);
+  return Buffer.concat([Buffer.from(cabeceraCopia(exportado, c.cuentas)), c.bytes, Buffer.from('}')]);
+}
+
+/** Anota la última copia. Eso cambia solo `ultimaCopia`, que no va en la copia: lo armado sigue valiendo. */
+export function marcarCopia(almacen: Almacen, accion: Accion): void {
+  const antes = almacen.rev();
+  const hecho = almacen.mutar(accion, () => almacen.config.marcarCopia(new Date(almacen.reloj()).toISOString()));
+  const c = cache.get(almacen);
+  if (hecho.ok && c && c.rev === antes && hecho.rev === antes + 1) c.rev = hecho.rev;
+}
+
+/** Lo vivo de la agenda, sin interpretar, para comparar con una copia. */
+export function agendaActual(almacen: Almacen): AgendaActual {
+  const a = {} as AgendaActual;
+  for (const col of COLECCIONES) a[col] = almacen.registros.vivosCrudos(col);
+  return a;
+}
+
+// Los comprobantes de la copia (van aparte de las colecciones: no tienen versión ni papelera).
+function comprobantesDe(obj: unknown) {
+  const datos = obj && typeof obj === 'object' ? (obj as { datos?: unknown }).datos : undefined;
+  return leerComprobantesCopia(datos && typeof datos === 'object' ? (datos as { comprobantes?: unknown }).comprobantes : undefined);
+}
+
+/** Cómo está la agenda y cómo la copia, antes de elegir. No cambia nada. */
+export function compararCopia(almacen: Almacen, obj: unknown): Comparacion | Falla {
+  const leida = leerCopia(obj, diaLocal(almacen.reloj()));
+  if (!leida.ok) return rechazo(leida.mensaje);
+  const comprobantes = comprobantesDe(obj);
+  if (!comprobantes.ok) return rechazo(comprobantes.mensaje);
+  const agenda = agendaActual(almacen);
+  // Si no se puede aplicar de ninguna de las dos formas, mejor decirlo antes de mostrar la comparación.
+  const combinar = planear(leida.valor, agenda, 'combinar');
+  if (!combinar.ok && !planear(leida.valor, agenda, 'reemplazar').ok) return rechazo(combinar.mensaje);
+  return comparar(leida.valor, agenda);
+}
+
+export interface Resultado {
+  agregados: number;
+  actualizados: number;
+  conservados: number;
+  quitados: number;
+  solapes: Choque[];
+  revisar: Plan['revisar'];
+  /** Dónde quedó la copia de lo que había antes. */
+  antes: string;
+}
+
+// Los pares de reservas que se pisan después de escribir, entre las escritas y todo lo vivo.
+function solapesDe(almacen: Almacen, plan: Plan): Choque[] {
+  const reg = almacen.registros;
+  const unidades = new Map<string, Record<string, unknown> | undefined>();
+  const vistos = new Set<string>();
+  const pares: Choque[] = [];
+  for (const { col, r } of plan.escribir) {
+    if (col !== 'reservas') continue;
+    const d = r.datos;
+    const cabana = String(d.cabana ?? '');
+    if (!unidades.has(cabana)) unidades.set(cabana, reg.leer('cabanas', cabana)?.datos);
+    const yo = { id: r.id, cabana, cama: d.cama, entrada: d.entrada, salida: d.salida, huesped: d.huesped };
+    for (const otra of choquesCon(yo, reg.reservasQueCruzan(cabana, String(d.entrada), String(d.salida)), unidades.get(cabana))) {
+      const clave = [r.id, otra.id].sort().join('\u0000');
+      if (vistos.has(clave)) continue;
+      vistos.add(clave);
+      pares.push(parDeChoque(cabana, yo, otra));
+    }
+  }
+  return pares;
+}
+
+const CUENTA = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
+
+/**
+ * Restaura una copia en la agenda: la lee, arma el plan del modo, guarda en `copias` una copia
+ * de lo que hay ahora y recién entonces escribe todo en un solo cambio (si algo falla a mitad
+ * de camino, la agenda queda como estaba). Lo usan la ruta y el comando que carga el ejemplo.
+ */
+export function restaurarCopia(almacen: Almacen, obj: unknown, modo: Modo, accion: Accion): Resultado | Falla {
+  const leida = leerCopia(obj, diaLocal(almacen.reloj()));
+  if (!leida.ok) return rechazo(leida.mensaje);
+  const comprobantes = comprobantesDe(obj);
+  if (!comprobantes.ok) return rechazo(comprobantes.mensaje);
+  const copia = leida.valor;
+  const planeado = planear(copia, agendaActual(almacen), modo);
+  if (!planeado.ok) return rechazo(planeado.mensaje);
+  const plan = planeado.valor;
+  let antes: string;
+  try {
+    const c = alDia(almacen);
+    antes = new Copias(almacen).escribir('antes-de-restaurar', envolverCopia(c.datos, new Date(almacen.reloj()).toISOString(), c.cuentas));
+  } catch (e) {
+    return new FallaInterna('No se pudo guardar una copia de lo que hay ahora, así que no se cambió nada.', e);
+  }
+  const cfg = almacen.config.estado();
+  const nuevaCfg = configTrasRestaurar(copia, { empresa: cfg.empresa, modulos: cfg.modulos }, modo);
+  const reg = almacen.registros;
+  let hecho;
+  try {
+    hecho = almacen.mutar(accion, () => {
+      const autor = accion.usuario || accion.emisor;
+      const ahora = new Date(almacen.reloj()).toISOString();
+      const quitados = plan.quitar.length ? (reg.aPapeleraJuntos('Lo que había antes de reemplazar con una copia', plan.quitar)?.incluye ?? 0) : 0;
+      for (const { col, r } of plan.escribir) {
+        const { v, por, act } = versionAlEscribir(r, reg.crudo(col, r.id), autor, ahora);
+        reg.escribirCopia(col, r.id, r.texto, v, por, act);
+      }
+      reg.limpiarEntradasVacias();
+      // Los comprobantes nunca se borran ni se pisan, tampoco al reemplazar: de la copia entran los
+      // que faltan (con id y número libres), y la numeración queda por encima de todos.
+      let sumados = 0;
+      for (const comp of comprobantes.valor) if (almacen.comprobantes.agregarDeCopia(comp)) sumados++;
+      if (nuevaCfg) almacen.config.ponerEmpresa(nuevaCfg.modulos, nuevaCfg.empresa as Empresa);
+      const como = modo === 'combinar' ? 'combinándola' : 'reemplazando todo';
+      accion.descripcion =
+        `Restauró una copia ${como}: ${CUENTA(plan.agregados, 'registro agregado', 'registros agregados')}, ` +
+        `${CUENTA(plan.actualizados, 'actualizado', 'actualizados')}${quitados ? `, ${quitados} a la papelera` : ''}` +
+        `${sumados ? `, ${CUENTA(sumados, 'comprobante sumado', 'comprobantes sumados')}` : ''}`;
+      return { quitados, solapes: solapesDe(almacen, plan) };
+    });
+  } catch (e) {
+    return new FallaInterna('No se pudo restaurar.', e);
+  }
+  if (!hecho.ok) return new FallaInterna('No se pudo restaurar.', null);
+  const { agregados, actualizados, conservados, revisar } = plan;
+  return { agregados, actualizados, conservados, revisar, antes, ...hecho.valor };
+}
