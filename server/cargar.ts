@@ -59,7 +59,7 @@ try {
   throw e;
 }
 try {
-  const r = restaurarCopia(almacen, copia, modo, accionInterna(''));
+  const r = restaurarCopia(almacen, { copia }, modo, accionInterna(''));
   if (esFalla(r)) salir(`No se cargó nada: ${r.mensaje}`, 1);
   const { agregados, actualizados, conservados, solapes, antes } = r;
   console.log(`Listo en ${datos}: ${agregados} agregados, ${actualizados} actualizados, ${conservados} como estaban.`);

@@ -5,7 +5,7 @@
 // Fuera de eso, 403 ROL. Una ruta nueva declara el suyo en la misma línea.
 import type { FastifySchema } from 'fastify';
 import { configurar, esquemaConfigurar } from './api/configurar.js';
-import { aplicar, esquemaAplicar, esquemaVerCopia, esquemaVista, marcarCopia, verCopia, verVista } from './api/copias.js';
+import { aplicar, esquemaAplicar, esquemaVerCopia, esquemaVista, marcarCopia, verCopia, verCopias, verVista } from './api/copias.js';
 import { anular, emitir, esquemaResumen, verComprobantes, verResumen } from './api/comprobantes.js';
 import { cotizar, esquemaCotizar } from './api/cotizar.js';
 import type { Manejador } from './api/contexto.js';
@@ -91,6 +91,7 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'GET', url: '/api/bitacora', acceso: 'sesion', roles: 'gestion', manejador: verBitacora },
   { metodo: 'POST', url: '/api/vaciar', acceso: 'sesion', roles: 'dueno', manejador: vaciar, esquema: OBJETO },
   { metodo: 'GET', url: '/api/copia', acceso: 'sesion', roles: 'gestion', manejador: verCopia, esquema: esquemaVerCopia },
+  { metodo: 'GET', url: '/api/copias', acceso: 'sesion', roles: 'gestion', manejador: verCopias },
   { metodo: 'POST', url: '/api/copia/marcar', acceso: 'sesion', roles: 'gestion', manejador: marcarCopia, esquema: OBJETO },
   { metodo: 'POST', url: '/api/copia/vista', acceso: 'sesion', roles: 'dueno', manejador: verVista, esquema: esquemaVista, limiteCuerpo: LIMITE_COPIA },
   { metodo: 'POST', url: '/api/copia/aplicar', acceso: 'sesion', roles: 'dueno', manejador: aplicar, esquema: esquemaAplicar, limiteCuerpo: LIMITE_COPIA },

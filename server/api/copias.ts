@@ -1,5 +1,5 @@
 // Copias de seguridad por HTTP: bajar la agenda entera, anotar que se hizo, compararla con una copia y restaurarla.
-import { bytesCopia, FallaInterna, compararCopia, marcarCopia as marcar, restaurarCopia } from '../casos/copias.js';
+import { bytesCopia, FallaInterna, compararCopia, listarCopias, marcarCopia as marcar, restaurarCopia, type Origen } from '../casos/copias.js';
 import { diaLocal, type Modo } from '../domain/copia.js';
 import { esFalla, type Falla } from '../domain/falla.js';
 import type { Ctx } from './contexto.js';
@@ -38,16 +38,28 @@ export function marcarCopia(c: Ctx) {
   return { ok: true, ultimaCopia: c.s.almacen.config.estado().ultimaCopia };
 }
 
-export const esquemaVista = { body: { type: 'object', required: ['copia'] } } as const;
-export const esquemaAplicar = {
-  body: { type: 'object', required: ['copia', 'modo'], properties: { modo: { type: 'string', enum: ['combinar', 'reemplazar'] } } },
+// La copia viene en el pedido, o se nombra una copia automática de la carpeta.
+const ORIGEN = {
+  archivo: { type: 'string', minLength: 1, maxLength: 100 },
 } as const;
+const UNO_DE = [{ required: ['copia'] }, { required: ['archivo'] }];
+
+export const esquemaVista = { body: { type: 'object', properties: ORIGEN, anyOf: UNO_DE } } as const;
+export const esquemaAplicar = {
+  body: {
+    type: 'object', required: ['modo'], anyOf: UNO_DE,
+    properties: { ...ORIGEN, modo: { type: 'string', enum: ['combinar', 'reemplazar'] } },
+  },
+} as const;
+
+type Pedido = { copia?: unknown; archivo?: string };
+const origenDe = (b: Pedido): Origen => (b.copia !== undefined ? { copia: b.copia } : { archivo: String(b.archivo) });
 
 /** POST /api/copia/vista {copia}: cómo está la agenda y cómo la copia, antes de elegir. No cambia nada. */
 export function verVista(c: Ctx) {
   const no = soloEnLaAgenda(c, 'restaurar copias');
   if (no) return no;
-  const r = compararCopia(c.s.almacen, (c.req.body as { copia: unknown }).copia);
+  const r = compararCopia(c.s.almacen, origenDe(c.req.body as Pedido));
   return esFalla(r) ? responderFalla(c, r) : { ok: true, ...r };
 }
 
@@ -56,9 +68,14 @@ export function aplicar(c: Ctx) {
   const { req, visor, s } = c;
   const no = soloEnLaAgenda(c, 'restaurar copias');
   if (no) return no;
-  const { copia, modo } = req.body as { copia: unknown; modo: Modo };
-  const r = restaurarCopia(s.almacen, copia, modo, accionDe(visor, s, ''));
+  const { modo } = req.body as { modo: Modo };
+  const r = restaurarCopia(s.almacen, origenDe(req.body as Pedido), modo, accionDe(visor, s, ''));
   if (esFalla(r)) return responderFalla(c, r);
   const { antes: _antes, ...resultado } = r;
   return { ok: true, ...resultado };
+}
+
+/** GET /api/copias: las copias automáticas (la más nueva primero) y, si pasa, por qué no se pueden guardar. */
+export function verCopias(c: Ctx) {
+  return listarCopias(c.s.almacen);
 }

@@ -7,7 +7,11 @@ import {
 import { leerComprobantesCopia } from '../domain/comprobantes.js';
 import type { Empresa } from '../domain/configuracion.js';
 import { Falla } from '../domain/falla.js';
-import { COLECCIONES, Copias, cuentasCopia, datosCopia, envolverCopia, cabeceraCopia, type Accion, type Almacen, type Cuentas } from '../store/index.js';
+import { readFileSync } from 'node:fs';
+import {
+  COLECCIONES, Copias, cuentasCopia, datosCopia, envolverCopia, cabeceraCopia, problemaDeCopias,
+  type Accion, type Almacen, type Cuentas, type TipoCopia,
+} from '../store/index.js';
 
 /** Una falla que no es culpa de lo pedido: quien responde la anota con su causa. */
 export class FallaInterna extends Falla {
@@ -59,7 +63,9 @@ function comprobantesDe(obj: unknown) {
 }
 
 /** Cómo está la agenda y cómo la copia, antes de elegir. No cambia nada. */
-export function compararCopia(almacen: Almacen, obj: unknown): Comparacion | Falla {
+export function compararCopia(almacen: Almacen, origen: Origen): Comparacion | Falla {
+  const obj = copiaDeOrigen(almacen, origen);
+  if (obj instanceof Falla) return obj;
   const leida = leerCopia(obj, diaLocal(almacen.reloj()));
   if (!leida.ok) return rechazo(leida.mensaje);
   const comprobantes = comprobantesDe(obj);
@@ -111,7 +117,9 @@ const CUENTA = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno
  * de lo que hay ahora y recién entonces escribe todo en un solo cambio (si algo falla a mitad
  * de camino, la agenda queda como estaba). Lo usan la ruta y el comando que carga el ejemplo.
  */
-export function restaurarCopia(almacen: Almacen, obj: unknown, modo: Modo, accion: Accion): Resultado | Falla {
+export function restaurarCopia(almacen: Almacen, origen: Origen, modo: Modo, accion: Accion): Resultado | Falla {
+  const obj = copiaDeOrigen(almacen, origen);
+  if (obj instanceof Falla) return obj;
   const leida = leerCopia(obj, diaLocal(almacen.reloj()));
   if (!leida.ok) return rechazo(leida.mensaje);
   const comprobantes = comprobantesDe(obj);
@@ -159,4 +167,61 @@ export function restaurarCopia(almacen: Almacen, obj: unknown, modo: Modo, accio
   if (!hecho.ok) return new FallaInterna('No se pudo restaurar.', null);
   const { agregados, actualizados, conservados, revisar } = plan;
   return { agregados, actualizados, conservados, revisar, antes, ...hecho.valor };
+}
+
+/** Una copia automática como se lista en la hoja de restaurar. */
+export interface CopiaGuardada extends Cuentas {
+  archivo: string;
+  tipo: TipoCopia;
+  /** Instante ISO en que se hizo. */
+  exportado: string;
+  bytes: number;
+}
+
+// Las cuentas de las copias que no las traen al principio (de antes, o hechas a mano): se leen una vez.
+const cuentasLeidas = new Map<string, Cuentas | null>();
+
+function contarEntera(ruta: string): Cuentas | null {
+  try {
+    const d = (JSON.parse(readFileSync(ruta, 'utf8')) as { datos?: Record<string, unknown> }).datos ?? {};
+    const n = (k: string) => (Array.isArray(d[k]) ? (d[k] as unknown[]).length : 0);
+    return { cabanas: n('cabanas'), reservas: n('reservas'), tareas: n('tareas') };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Las copias de la carpeta, la más nueva primero (sin las que no se pueden leer como copia), y por
+ * qué no se pueden guardar más, si pasa.
+ */
+export function listarCopias(almacen: Almacen): { items: CopiaGuardada[]; problema: string | null } {
+  const copias = new Copias(almacen);
+  const items: CopiaGuardada[] = [];
+  for (const c of copias.copias().reverse()) {
+    let cuentas = c.cuentas;
+    if (!cuentas) {
+      const clave = `${c.archivo}:${c.bytes}:${c.hora}`;
+      if (!cuentasLeidas.has(clave)) cuentasLeidas.set(clave, contarEntera(copias.ruta(c.archivo) ?? ''));
+      cuentas = cuentasLeidas.get(clave) ?? null;
+    }
+    if (!cuentas || !Number.isFinite(c.instante)) continue;
+    items.push({ archivo: c.archivo, tipo: c.tipo, exportado: new Date(c.instante).toISOString(), bytes: c.bytes, ...cuentas });
+  }
+  return { items, problema: problemaDeCopias(almacen) };
+}
+
+/** Lo que restaurar recibe: la copia misma o el nombre de una copia automática de la carpeta. */
+export type Origen = { copia: unknown } | { archivo: string };
+
+/** La copia de un pedido: la que viene en él, o la que está en la carpeta con ese nombre. */
+export function copiaDeOrigen(almacen: Almacen, origen: Origen): unknown {
+  if ('copia' in origen) return origen.copia;
+  const ruta = new Copias(almacen).ruta(origen.archivo);
+  if (!ruta) return new Falla(404, 'NO_EXISTE', 'Esa copia ya no está en la carpeta de copias.');
+  try {
+    return JSON.parse(readFileSync(ruta, 'utf8')) as unknown;
+  } catch {
+    return rechazo('Esa copia está dañada y no se puede leer.');
+  }
 }

@@ -2,7 +2,7 @@
 // rechaza sin tocar nada, la copia previa, una restauración que falla a mitad de camino, las
 // fechas "@N", las copias diarias y el ejemplo que viene con las páginas.
 import type { FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync, writeSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test, vi } from 'vitest';
 import { accionInterna, Copias, COPIAS_QUE_QUEDAN, disco, problemaDeCopias, type Almacen } from '../../server/store/index.js';
@@ -397,5 +397,54 @@ describe('el ejemplo que viene con las páginas', () => {
     const fechas = [...d.reservas.flatMap((x: Reg) => [x.entrada, x.salida]), ...d.tareas.map((t: Reg) => t.fecha)].sort();
     expect([fechas[0], fechas.at(-1)]).toEqual(['2026-11-04', '2026-11-19']);
     expect((await aplicar(app, dueno, ejemplo, 'combinar')).json()).toMatchObject({ agregados: 0, conservados: 28 });
+  });
+});
+
+describe('las copias automáticas desde la app', () => {
+  test('se listan la más nueva primero, con fecha, tamaño y cuentas, y se restauran por su nombre', async () => {
+    const { app, almacen, dueno, reloj, carpeta } = await agenda();
+    const copias = new Copias(almacen);
+    copias.escribir('diaria');
+    reloj.ahora += DIA;
+    await post(app, '/api/guardar', { col: 'cabanas', id: 'molle', datos: { nombre: 'Molle' }, base: 0 }, { cookie: dueno });
+    copias.escribir('diaria');
+    // Una copia de antes, sin cuentas al principio, también se lista.
+    writeFileSync(join(carpeta, 'copias', 'antes-de-restaurar-2026-11-01T10-00-00-000Z.json'), JSON.stringify({ app: 'pelgo-agenda', version: 1, exportado: '2026-11-01T10:00:00.000Z', datos: { cabanas: [{ id: 'x', nombre: 'X' }] } }));
+    const lista = await get(app, '/api/copias', { cookie: dueno });
+    expect(lista.statusCode).toBe(200);
+    const { items, problema } = lista.json();
+    expect(problema).toBeNull();
+    expect(items.map((c: Reg) => [c.archivo, c.exportado, c.cabanas, c.reservas, c.tareas])).toEqual([
+      ['diaria-2026-11-08T12-00-08-000Z.json', '2026-11-08T12:00:08.000Z', 3, 2, 1],
+      ['diaria-2026-11-07T12-00-08-000Z.json', '2026-11-07T12:00:08.000Z', 2, 2, 1],
+      ['antes-de-restaurar-2026-11-01T10-00-00-000Z.json', '2026-11-01T10:00:00.000Z', 1, 0, 0],
+    ]);
+    expect(items[0].bytes).toBe(statSync(join(carpeta, 'copias', items[0].archivo)).size);
+
+    // "Restaurar la de ayer": comparar y reemplazar nombrando el archivo.
+    const archivo = items[1].archivo;
+    const vista = await post(app, '/api/copia/vista', { archivo }, { cookie: dueno });
+    expect(vista.json()).toMatchObject({ ok: true, actual: { cabanas: 3 }, copia: { cabanas: 2 } });
+    const r = await post(app, '/api/copia/aplicar', { archivo, modo: 'reemplazar' }, { cookie: dueno });
+    expect(r.json()).toMatchObject({ ok: true, quitados: 1 });
+    expect((await datos(app, dueno)).cabanas.map((u: Reg) => u.id)).toEqual(['tala', 'dormi']);
+
+    for (const malo of ['../agenda.db', 'diaria-2026-01-01T00-00-00-000Z.json']) {
+      const no = await post(app, '/api/copia/vista', { archivo: malo }, { cookie: dueno });
+      expect(no.statusCode, malo).toBe(404);
+    }
+    expect((await post(app, '/api/copia/vista', {}, { cookie: dueno })).statusCode).toBe(422);
+  });
+
+  test('una carpeta de copias que no se puede escribir se informa con el motivo', async () => {
+    const { app, almacen, dueno } = await agenda();
+    const espia = vi.spyOn(disco, 'escribir').mockImplementation(() => {
+      throw Object.assign(new Error('EACCES'), { code: 'EACCES' });
+    });
+    expect(() => new Copias(almacen).revisarDiaria()).toThrow();
+    espia.mockRestore();
+    expect((await get(app, '/api/copias', { cookie: dueno })).json()).toEqual({
+      items: [], problema: 'No se pudieron guardar las copias automáticas: la carpeta no deja escribir.',
+    });
   });
 });
