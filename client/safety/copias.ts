@@ -205,6 +205,7 @@ export function verComparacion(origen: { copia: unknown } | { archivo: string },
   const actual = lado(cmp, 'actual');
   const deCopia = lado(cmp, 'copia');
   const distintos: Json[] = Array.isArray(cmp.distintos) ? cmp.distintos : [];
+  const comprobantes = lado(cmp, 'comprobantes');
   const fila = (titulo: string, a: unknown, b: unknown) => h`<tr><th scope="row">${titulo}</th><td>${a}</td><td>${b}</td></tr>`;
   const instante = (v: unknown) => cuando(v) || '—';
   abrirHoja(
@@ -223,6 +224,13 @@ export function verComparacion(origen: { copia: unknown } | { archivo: string },
         ? h`<ul class="copia-lista">${distintos.map(
             (d) => h`<li>${String(d.etiqueta ?? '')}: ${d.masNuevo === 'copia' ? 'es más reciente en la copia' : 'es más reciente en el celular'}</li>`,
           )}</ul>`
+        : VACIO}
+      ${n(comprobantes.copia)
+        ? h`<p data-copia-comprobantes>La copia trae ${plural(n(comprobantes.copia), 'comprobante', 'comprobantes')}; ${plural(n(comprobantes.nuevos), 'es nuevo', 'son nuevos')}. Los comprobantes nunca se borran ni se pisan.</p>`
+        : VACIO}
+      ${listaOmitidos(cmp.omitidos)}
+      ${n(cmp.aPapelera)
+        ? h`<p data-copia-papelera>Reemplazar manda a la papelera ${plural(n(cmp.aPapelera), 'registro que la copia no tiene', 'registros que la copia no tiene')}.</p>`
         : VACIO}
       <div class="botones botones-columna">
         <button type="button" class="btn btn-pri" data-act="copia-aplicar" data-modo="combinar">Combinar (suma lo que falta, gana lo más reciente)</button>
@@ -250,6 +258,14 @@ export async function aplicarCopia(el: HTMLElement): Promise<void> {
   resultadoRestaurar(r.json);
 }
 
+// Lo de la copia que no pasa las reglas de ahora: no se restaura, y se dice por qué.
+function listaOmitidos(v: unknown): Marcado {
+  const omitidos: Json[] = Array.isArray(v) ? v : [];
+  if (!omitidos.length) return VACIO;
+  return h`<p class="error" data-copia-omitidos>No se pueden restaurar (lo demás sí):</p>
+    <ul class="copia-lista">${omitidos.map((o) => h`<li>${String(o.etiqueta ?? '')}: ${String(o.mensaje ?? '')}</li>`)}</ul>`;
+}
+
 function estadia(x: Json): string {
   return `${String(x?.huesped ?? '')} (${corta(String(x?.entrada ?? ''))}–${corta(String(x?.salida ?? ''))})`;
 }
@@ -273,6 +289,10 @@ export function resultadoRestaurar(res: Json): void {
         ? h`<p>Estos estaban distintos en los dos lados:</p>
           <ul class="copia-lista">${revisar.map((x) => h`<li>${String(x.etiqueta ?? '')}: se quedó con ${x.gano === 'copia' ? 'la copia' : 'lo del celular'}</li>`)}</ul>`
         : VACIO}
+      ${n(res.quitados)
+        ? h`<p data-copia-quitados>${plural(n(res.quitados), 'registro fue', 'registros fueron')} a la papelera: se pueden recuperar desde ahí.</p>`
+        : VACIO}
+      ${listaOmitidos(res.omitidos)}
       <div class="botones"><button type="button" class="btn btn-pri" data-act="cerrar">Listo</button></div>`,
   );
 }

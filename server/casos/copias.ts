@@ -1,10 +1,10 @@
 // Copias de seguridad sin HTTP: la copia de la agenda al día, anotar que se hizo, compararla con
 // una copia y restaurarla. Lo llaman los manejadores de api/copias.ts y el comando cargar.ts.
 import {
-  comparar, configTrasRestaurar, choquesCon, diaLocal, leerCopia, parDeChoque, planear, versionAlEscribir,
-  type AgendaActual, type Choque, type Comparacion, type Modo, type Plan,
+  comparar, configTrasRestaurar, choquesCon, diaLocal, leerCopia, parDeChoque, planear, quitariaReemplazar, versionAlEscribir,
+  type AgendaActual, type Choque, type Comparacion, type Modo, type Omitido, type Plan,
 } from '../domain/copia.js';
-import { leerComprobantesCopia } from '../domain/comprobantes.js';
+import { leerComprobantesCopia, TIPOS_COMPROBANTE, type Comprobante } from '../domain/comprobantes.js';
 import type { Empresa } from '../domain/configuracion.js';
 import { Falla } from '../domain/falla.js';
 import { readFileSync } from 'node:fs';
@@ -57,13 +57,65 @@ export function agendaActual(almacen: Almacen): AgendaActual {
 }
 
 // Los comprobantes de la copia (van aparte de las colecciones: no tienen versión ni papelera).
-function comprobantesDe(obj: unknown) {
+// Un tipo vale solo si es una clave propia de la tabla: "toString" o "constructor" no son tipos.
+function comprobantesDe(obj: unknown): { ok: true; valor: Comprobante[] } | { ok: false; mensaje: string } {
   const datos = obj && typeof obj === 'object' ? (obj as { datos?: unknown }).datos : undefined;
-  return leerComprobantesCopia(datos && typeof datos === 'object' ? (datos as { comprobantes?: unknown }).comprobantes : undefined);
+  const leidos = leerComprobantesCopia(datos && typeof datos === 'object' ? (datos as { comprobantes?: unknown }).comprobantes : undefined);
+  if (!leidos.ok) return leidos;
+  if (leidos.valor.some((c) => !Object.hasOwn(TIPOS_COMPROBANTE, c.tipo))) {
+    return { ok: false, mensaje: 'La copia no se entiende: hay un comprobante que no es válido.' };
+  }
+  return leidos;
+}
+
+// Cuántos comprobantes de la copia entrarían: los que no tienen ni su id ni su número ya usados.
+function comprobantesNuevos(almacen: Almacen, lista: readonly Comprobante[]): Comprobante[] {
+  if (!lista.length) return [];
+  const ids = new Set<string>();
+  const numeros = new Set<string>();
+  for (const c of almacen.comprobantes.lista()) {
+    ids.add(c.id);
+    numeros.add(`${c.tipo}/${c.punto}/${c.numero}`);
+  }
+  return lista.filter((c) => !ids.has(c.id) && !numeros.has(`${c.tipo}/${c.punto}/${c.numero}`));
+}
+
+/**
+ * Lo pagado de una reserva o un pasaje nunca queda por debajo de sus comprobantes sin anular (los
+ * comprobantes sobreviven a cualquier restauración). Solo dentro de `mutar`; devuelve cuántos subió.
+ */
+function pagadoSegunComprobantes(almacen: Almacen): number {
+  const sumas = new Map<string, number>();
+  for (const c of almacen.comprobantes.lista()) {
+    if (c.anulado) continue;
+    for (const [col, id] of [['reservas', c.reserva], ['pasajes', c.pasaje]] as const) {
+      if (id) sumas.set(`${col}/${id}`, (sumas.get(`${col}/${id}`) ?? 0) + c.monto);
+    }
+  }
+  let subidos = 0;
+  for (const [clave, suma] of sumas) {
+    const [col, id] = clave.split('/') as ['reservas' | 'pasajes', string];
+    const g = almacen.registros.leer(col, id);
+    const total = Math.round(suma * 100) / 100;
+    const pagado = Number(g?.datos.pagado ?? 0);
+    if (!g || (Number.isFinite(pagado) && pagado >= total)) continue;
+    almacen.registros.corregir(col, id, { ...g.datos, pagado: total });
+    subidos++;
+  }
+  return subidos;
+}
+
+export interface Vista extends Comparacion {
+  /** Lo de la copia que no se puede restaurar, con el motivo (el resto sí). */
+  omitidos: Omitido[];
+  /** Cuántos registros de la agenda irían a la papelera con "reemplazar". */
+  aPapelera: number;
+  /** Los comprobantes de la copia y cuántos de ellos la agenda no tiene. */
+  comprobantes: { copia: number; nuevos: number };
 }
 
 /** Cómo está la agenda y cómo la copia, antes de elegir. No cambia nada. */
-export function compararCopia(almacen: Almacen, origen: Origen): Comparacion | Falla {
+export function compararCopia(almacen: Almacen, origen: Origen): Vista | Falla {
   const obj = copiaDeOrigen(almacen, origen);
   if (obj instanceof Falla) return obj;
   const leida = leerCopia(obj, diaLocal(almacen.reloj()));
@@ -73,8 +125,16 @@ export function compararCopia(almacen: Almacen, origen: Origen): Comparacion | F
   const agenda = agendaActual(almacen);
   // Si no se puede aplicar de ninguna de las dos formas, mejor decirlo antes de mostrar la comparación.
   const combinar = planear(leida.valor, agenda, 'combinar');
-  if (!combinar.ok && !planear(leida.valor, agenda, 'reemplazar').ok) return rechazo(combinar.mensaje);
-  return comparar(leida.valor, agenda);
+  const reemplazar = planear(leida.valor, agenda, 'reemplazar');
+  if (!combinar.ok && !reemplazar.ok) return rechazo(combinar.mensaje);
+  // "Reemplazar" escribe todo lo que difiere: lo que deja afuera incluye lo que dejaría "combinar".
+  const omitidos = reemplazar.ok ? reemplazar.valor.omitidos : combinar.ok ? combinar.valor.omitidos : [];
+  return {
+    ...comparar(leida.valor, agenda),
+    omitidos,
+    aPapelera: quitariaReemplazar(leida.valor, agenda),
+    comprobantes: { copia: comprobantes.valor.length, nuevos: comprobantesNuevos(almacen, comprobantes.valor).length },
+  };
 }
 
 export interface Resultado {
@@ -84,6 +144,9 @@ export interface Resultado {
   quitados: number;
   solapes: Choque[];
   revisar: Plan['revisar'];
+  omitidos: Omitido[];
+  /** Comprobantes de la copia que se agregaron. */
+  comprobantes: number;
   /** Dónde quedó la copia de lo que había antes. */
   antes: string;
 }
@@ -152,21 +215,22 @@ export function restaurarCopia(almacen: Almacen, origen: Origen, modo: Modo, acc
       // Los comprobantes nunca se borran ni se pisan, tampoco al reemplazar: de la copia entran los
       // que faltan (con id y número libres), y la numeración queda por encima de todos.
       let sumados = 0;
-      for (const comp of comprobantes.valor) if (almacen.comprobantes.agregarDeCopia(comp)) sumados++;
+      for (const comp of comprobantesNuevos(almacen, comprobantes.valor)) if (almacen.comprobantes.agregarDeCopia(comp)) sumados++;
+      pagadoSegunComprobantes(almacen);
       if (nuevaCfg) almacen.config.ponerEmpresa(nuevaCfg.modulos, nuevaCfg.empresa as Empresa);
       const como = modo === 'combinar' ? 'combinándola' : 'reemplazando todo';
       accion.descripcion =
         `Restauró una copia ${como}: ${CUENTA(plan.agregados, 'registro agregado', 'registros agregados')}, ` +
         `${CUENTA(plan.actualizados, 'actualizado', 'actualizados')}${quitados ? `, ${quitados} a la papelera` : ''}` +
         `${sumados ? `, ${CUENTA(sumados, 'comprobante sumado', 'comprobantes sumados')}` : ''}`;
-      return { quitados, solapes: solapesDe(almacen, plan) };
+      return { quitados, comprobantes: sumados, solapes: solapesDe(almacen, plan) };
     });
   } catch (e) {
     return new FallaInterna('No se pudo restaurar.', e);
   }
   if (!hecho.ok) return new FallaInterna('No se pudo restaurar.', null);
-  const { agregados, actualizados, conservados, revisar } = plan;
-  return { agregados, actualizados, conservados, revisar, antes, ...hecho.valor };
+  const { agregados, actualizados, conservados, revisar, omitidos } = plan;
+  return { agregados, actualizados, conservados, revisar, omitidos, antes, ...hecho.valor };
 }
 
 /** Una copia automática como se lista en la hoja de restaurar. */

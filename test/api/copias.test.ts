@@ -116,11 +116,14 @@ describe('restaurar', () => {
         { col: 'reservas', id: 'r1', etiqueta: 'La reserva de Ana Lucero', masNuevo: 'celular' },
         { col: 'tareas', id: 't1', etiqueta: 'La tarea Garrafa nueva', masNuevo: 'copia' },
       ],
+      omitidos: [],
+      aPapelera: 0,
+      comprobantes: { copia: 0, nuevos: 0 },
     });
 
     const r = await aplicar(app, dueno, copia, 'combinar');
     expect(r.json()).toEqual({
-      ok: true, agregados: 1, actualizados: 1, conservados: 7, quitados: 0, solapes: [],
+      ok: true, agregados: 1, actualizados: 1, conservados: 7, quitados: 0, solapes: [], omitidos: [], comprobantes: 0,
       revisar: [
         { etiqueta: 'La reserva de Ana Lucero', gano: 'celular' },
         { etiqueta: 'La tarea Garrafa nueva', gano: 'copia' },
@@ -446,5 +449,75 @@ describe('las copias automáticas desde la app', () => {
     expect((await get(app, '/api/copias', { cookie: dueno })).json()).toEqual({
       items: [], problema: 'No se pudieron guardar las copias automáticas: la carpeta no deja escribir.',
     });
+  });
+});
+
+describe('copias que siempre se restauran', () => {
+  const poner = (almacen: Almacen, col: 'cabanas' | 'reservas', id: string, d: Record<string, unknown>) =>
+    almacen.mutar(accionInterna(`Puso ${id}`), () => almacen.registros.poner(col, id, d));
+
+  test('lo que la app escribió antes de que una regla se ajustara se informa y se saltea; lo demás vuelve', async () => {
+    const { app, almacen, dueno, reloj } = await agenda();
+    // Escritos sin pasar por las reglas de hoy: un color que ya no existe y una cama que la habitación no tiene.
+    poner(almacen, 'cabanas', 'vieja', { nombre: 'Vieja', color: 9 });
+    poner(almacen, 'reservas', 'r3', { cabana: 'vieja', huesped: 'Cora', entrada: '2026-12-10', salida: '2026-12-12' });
+    poner(almacen, 'reservas', 'r4', { cabana: 'dormi', cama: 9, huesped: 'Cuatro', entrada: '2026-12-10', salida: '2026-12-12' });
+    const copia = await copiaDe(app, dueno);
+    reloj.ahora += 60_000;
+    await post(app, '/api/vaciar', {}, { cookie: dueno });
+
+    const vista = (await post(app, '/api/copia/vista', { copia }, { cookie: dueno })).json();
+    expect(vista.omitidos.map((o: Reg) => o.id)).toEqual(['vieja', 'r3', 'r4']);
+    expect(vista.omitidos[0]).toMatchObject({ col: 'cabanas', etiqueta: 'La unidad Vieja', mensaje: expect.stringMatching(/Color/) });
+    expect(vista.omitidos[1].mensaje).toMatch(/unidad que no está/);
+    const r = await aplicar(app, dueno, copia, 'reemplazar');
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toMatchObject({ ok: true, agregados: 8, omitidos: [{ id: 'vieja' }, { id: 'r3' }, { id: 'r4' }] });
+    const d = await datos(app, dueno);
+    expect(d.cabanas.map((u: Reg) => u.id)).toEqual(['tala', 'dormi']);
+    expect(d.reservas.map((x: Reg) => x.id)).toEqual(['r1', 'r2']);
+  });
+
+  test('"reemplazar" dice antes y después cuántos registros van a la papelera', async () => {
+    const { app, dueno, reloj } = await agenda();
+    const copia = await copiaDe(app, dueno);
+    reloj.ahora += 60_000;
+    await post(app, '/api/guardar', { col: 'tareas', id: 't2', datos: { tipo: 'luz', titulo: 'Foco', cabana: '', fecha: '2026-11-09', hecho: false }, base: 0 }, { cookie: dueno });
+    await post(app, '/api/guardar', { col: 'cabanas', id: 'molle', datos: { nombre: 'Molle' }, base: 0 }, { cookie: dueno });
+    expect((await post(app, '/api/copia/vista', { copia }, { cookie: dueno })).json().aPapelera).toBe(2);
+    expect((await aplicar(app, dueno, copia, 'reemplazar')).json()).toMatchObject({ quitados: 2, conservados: 8 });
+  });
+
+  test('comprobantes: se cuentan en la comparación, los tipos ajenos se rechazan y la numeración solo sube por los que entran', async () => {
+    const { app, dueno } = await agenda();
+    const cobrar = (monto: number) =>
+      post(app, '/api/comprobantes/emitir', { tipo: 'X', reserva: 'r1', pasaje: '', cliente: '', monto, medio: 'efectivo', concepto: '' }, { cookie: dueno });
+    expect((await cobrar(100)).statusCode).toBe(200);
+    const copia = await copiaDe(app, dueno);
+    const [uno] = copia.datos.comprobantes;
+    for (const tipo of ['toString', 'constructor', '__proto__']) {
+      const mala = { ...copia, datos: { ...copia.datos, comprobantes: [{ ...uno, id: 'otro', tipo }] } };
+      const r = await post(app, '/api/copia/vista', { copia: mala }, { cookie: dueno });
+      expect(r.statusCode, tipo).toBe(422);
+    }
+    // Uno que ya está (mismo id) con un número enorme, y uno nuevo.
+    copia.datos.comprobantes = [{ ...uno, numero: 99_999_999 }, { ...uno, id: 'nuevo', numero: 7, monto: 50 }];
+    expect((await post(app, '/api/copia/vista', { copia }, { cookie: dueno })).json().comprobantes).toEqual({ copia: 2, nuevos: 1 });
+    expect((await aplicar(app, dueno, copia, 'combinar')).json()).toMatchObject({ ok: true, comprobantes: 1 });
+    expect((await cobrar(10)).json().comprobante.numeroTexto).toBe('0001-00000008');
+  });
+
+  test('después de reemplazar, lo pagado no queda por debajo de los comprobantes vigentes', async () => {
+    const { app, dueno } = await agenda();
+    const cobrar = (monto: number) =>
+      post(app, '/api/comprobantes/emitir', { tipo: 'X', reserva: 'r1', pasaje: '', cliente: '', monto, medio: 'efectivo', concepto: '' }, { cookie: dueno });
+    await cobrar(500);
+    const copia = await copiaDe(app, dueno);
+    await cobrar(1000);
+    // Una copia que dice 0 pagado (la de antes de cobrar, editada a mano) tampoco baja lo cobrado.
+    copia.datos.reservas[0].pagado = 0;
+    expect((await aplicar(app, dueno, copia, 'reemplazar')).statusCode).toBe(200);
+    const r1 = (await datos(app, dueno)).reservas.find((x: Reg) => x.id === 'r1');
+    expect(r1.pagado).toBe(1500);
   });
 });

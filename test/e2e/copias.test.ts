@@ -101,8 +101,10 @@ test('las copias automáticas se listan en la hoja de restaurar y la de ayer vue
   await filas.first().click();
   await expect(hoja(page)).toContainText('Comparación');
   await expect(hoja(page).locator('.copia-tabla tbody tr').nth(0)).toHaveText(/Cabañas\s*3\s*2/);
+  await expect(hoja(page).locator('[data-copia-papelera]')).toHaveText('Reemplazar manda a la papelera 1 registro que la copia no tiene.');
   await hoja(page).getByRole('button', { name: 'Reemplazar todo con la copia' }).click();
   await expect(hoja(page)).toContainText('Copia restaurada');
+  await expect(hoja(page).locator('[data-copia-quitados]')).toHaveText('1 registro fue a la papelera: se pueden recuperar desde ahí.');
   expect(vivas(srv)).toEqual(['Tala', 'Molle']);
 });
 
