@@ -36,8 +36,17 @@ export function rechazoAlVolver(reg: Registros, registros: readonly Guardado[]):
   return null;
 }
 
+// Lo que vuelve solo y nombra una unidad (una tarea, una tarifa) necesita esa unidad viva.
+function sinSuUnidad(reg: Registros, r: Guardado): Falla | null {
+  const cabana = typeof r.datos.cabana === 'string' ? r.datos.cabana : '';
+  if (!cabana || r.col === 'reservas') return null;
+  const u = reg.leer('cabanas', cabana);
+  if (u && u.papelera === null) return null;
+  return invalido('UNIDAD', `La unidad de ${fraseDe(r.col, r.datos)} no está en la agenda. Restaurá primero la unidad.`);
+}
+
 /**
- * Devuelve una entrada de la papelera entera. `roles` limita a quien pide en la edición completa
+ * Devuelve una entrada de la papelera entera (o, de la de muchos juntos, el registro pedido). `roles` limita a quien pide en la edición completa
  * (null: sin límite): la agenda entera vuelve solo con el dueño, que es quien la mandó; un registro,
  * con quien lo puede borrar. Si algo de lo que vuelve no puede volver, no vuelve nada.
  */
@@ -52,9 +61,19 @@ export function restaurarDePapelera(almacen: Almacen, pedido: PedidoRestaurar, r
     else n = reg.leer(col, id)?.papelera ?? null;
     const guardada = n !== null ? reg.entradaPapelera(n) : null;
     if (!guardada || (col === COL_AGENDA && (guardada.entrada.col as string) !== COL_AGENDA)) return cancelar(YA_NO_ESTA());
-    const { entrada, registros } = guardada;
-    const falla = rechazoAlVolver(reg, registros);
+    const { entrada } = guardada;
+    // De una entrada de muchos juntos, pedido un registro, vuelve ese solo (si puede estar solo):
+    // los demás siguen en la papelera tal como estaban, y la entrada entera se sigue pudiendo devolver.
+    const uno = col !== COL_AGENDA && (entrada.col as string) === COL_AGENDA;
+    const registros = uno ? guardada.registros.filter((r) => r.col === col && r.id === id) : guardada.registros;
+    const falla = rechazoAlVolver(reg, registros) ?? (uno ? sinSuUnidad(reg, registros[0]!) : null);
     if (falla) cancelar(falla);
+    if (uno) {
+      accion.descripcion = `Restauró ${fraseDe(col, registros[0]!.datos)} de ${entrada.etiqueta.toLowerCase()}`;
+      reg.restaurarUno(entrada.n, col, id);
+      const vuelto = reg.leer(col, id)!;
+      return { doc: { id, ...vuelto.datos, _v: vuelto.v } };
+    }
     if (col === COL_AGENDA) {
       accion.descripcion = `Restauró ${entrada.etiqueta.toLowerCase()} (${cuenta(entrada.incluye, 'registro', 'registros')})`;
       reg.restaurarJuntos(entrada.n);
