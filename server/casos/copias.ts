@@ -1,7 +1,7 @@
 // Copias de seguridad sin HTTP: la copia de la agenda al día, anotar que se hizo, compararla con
 // una copia y restaurarla. Lo llaman los manejadores de api/copias.ts y el comando cargar.ts.
 import {
-  comparar, configTrasRestaurar, choquesCon, diaLocal, leerCopia, parDeChoque, planear, quitariaReemplazar, versionAlEscribir,
+  comparar, configTrasRestaurar, choquesCon, diaLocal, leerCopia, parDeChoque, planear, quitariaReemplazar, sumarDias, versionAlEscribir,
   type AgendaActual, type Choque, type Comparacion, type Modo, type Omitido, type Plan,
 } from '../domain/copia.js';
 import { leerComprobantesCopia, TIPOS_COMPROBANTE, type Comprobante } from '../domain/comprobantes.js';
@@ -154,16 +154,22 @@ export interface Resultado {
 // Los pares de reservas que se pisan después de escribir, entre las escritas y todo lo vivo.
 function solapesDe(almacen: Almacen, plan: Plan): Choque[] {
   const reg = almacen.registros;
-  const unidades = new Map<string, Record<string, unknown> | undefined>();
+  const unidades = new Map<string, { datos: Record<string, unknown> | undefined; noches: number }>();
   const vistos = new Set<string>();
   const pares: Choque[] = [];
   for (const { col, r } of plan.escribir) {
     if (col !== 'reservas') continue;
     const d = r.datos;
     const cabana = String(d.cabana ?? '');
-    if (!unidades.has(cabana)) unidades.set(cabana, reg.leer('cabanas', cabana)?.datos);
+    let u = unidades.get(cabana);
+    if (!u) {
+      // Una vez por unidad: la estadía más larga acota cada búsqueda, así restaurar cuesta lo que escribe.
+      u = { datos: reg.leer('cabanas', cabana)?.datos, noches: reg.nochesMaximas(cabana) };
+      unidades.set(cabana, u);
+    }
     const yo = { id: r.id, cabana, cama: d.cama, entrada: d.entrada, salida: d.salida, huesped: d.huesped };
-    for (const otra of choquesCon(yo, reg.reservasQueCruzan(cabana, String(d.entrada), String(d.salida)), unidades.get(cabana))) {
+    const hasta = /^\d{4}-\d{2}-\d{2}$/.test(String(d.salida)) ? sumarDias(String(d.salida), u.noches + 1) : undefined;
+    for (const otra of choquesCon(yo, reg.reservasQueCruzan(cabana, String(d.entrada), String(d.salida), hasta), u.datos)) {
       const clave = [r.id, otra.id].sort().join('\u0000');
       if (vistos.has(clave)) continue;
       vistos.add(clave);

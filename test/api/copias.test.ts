@@ -165,6 +165,18 @@ describe('restaurar', () => {
     expect((await datos(app, dueno)).reservas).toHaveLength(4);
   });
 
+  test('una estadía larga que se pisa con una corta se informa de los dos lados', async () => {
+    const larga = { id: 'larga', cabana: 'tala', huesped: 'Larga', entrada: '2027-01-01', salida: '2027-03-30' };
+    const corta = { id: 'corta', cabana: 'tala', huesped: 'Corta', entrada: '2027-03-10', salida: '2027-03-12' };
+    for (const [vive, llega] of [[larga, corta], [corta, larga]]) {
+      const { app, dueno } = await agenda();
+      const { id, ...d } = vive!;
+      expect((await post(app, '/api/guardar', { col: 'reservas', id, datos: d, base: 0 }, { cookie: dueno })).statusCode).toBe(200);
+      const r = await aplicar(app, dueno, { app: 'pelgo-agenda', datos: { reservas: [llega] } }, 'combinar');
+      expect(r.json().solapes, `llega ${llega!.id}`).toMatchObject([{ cabana: 'tala', a: { huesped: 'Larga' }, b: { huesped: 'Corta' } }]);
+    }
+  });
+
   test('las fechas "@N" cuentan desde el día en que se carga', async () => {
     const { app, dueno } = await agenda();
     const copia = {
