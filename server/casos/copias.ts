@@ -1,8 +1,8 @@
 // Copias de seguridad sin HTTP: la copia de la agenda al día, anotar que se hizo, compararla con
 // una copia y restaurarla. Lo llaman los manejadores de api/copias.ts y el comando cargar.ts.
 import {
-  comparar, configTrasRestaurar, choquesCon, diaLocal, leerCopia, parDeChoque, planear, quitariaReemplazar, sumarDias, versionAlEscribir,
-  type AgendaActual, type Choque, type Comparacion, type Modo, type Omitido, type Plan,
+  comparar, configTrasRestaurar, choquesCon, diaLocal, leerCopia, logoDeCopia, parDeChoque, planear, quitariaReemplazar, sumarDias, usuariosDeCopia, versionAlEscribir,
+  type AgendaActual, type Choque, type Comparacion, type Modo, type Omitido, type Plan, type UsuarioCopia,
 } from '../domain/copia.js';
 import { leerComprobantesCopia, TIPOS_COMPROBANTE, type Comprobante } from '../domain/comprobantes.js';
 import type { Empresa } from '../domain/configuracion.js';
@@ -81,6 +81,25 @@ function comprobantesNuevos(almacen: Almacen, lista: readonly Comprobante[]): Co
 }
 
 /**
+ * Agrega los usuarios de la copia que la agenda no tiene (ni por id ni por nombre), sin PIN: nadie
+ * entra con ellos hasta que el dueño les ponga uno. Nunca se pisan ni se quitan los que hay.
+ * Solo dentro de `mutar`; devuelve cuántos agregó.
+ */
+function sumarUsuarios(almacen: Almacen, usuarios: readonly UsuarioCopia[]): number {
+  // Sin ningún usuario la agenda no usa usuarios (la versión gratis, o antes de configurar): no se agregan.
+  if (!almacen.usuarios.lista().length) return 0;
+  const nombres = new Set(almacen.usuarios.lista().map((u) => u.nombre.toLocaleLowerCase('es')));
+  let n = 0;
+  for (const u of usuarios) {
+    if (almacen.usuarios.porId(u.id) || nombres.has(u.nombre.toLocaleLowerCase('es'))) continue;
+    almacen.usuarios.crear({ id: u.id, nombre: u.nombre, roles: u.roles });
+    nombres.add(u.nombre.toLocaleLowerCase('es'));
+    n++;
+  }
+  return n;
+}
+
+/**
  * Lo pagado de una reserva o un pasaje nunca queda por debajo de sus comprobantes sin anular (los
  * comprobantes sobreviven a cualquier restauración). Solo dentro de `mutar`; devuelve cuántos subió.
  */
@@ -147,6 +166,8 @@ export interface Resultado {
   omitidos: Omitido[];
   /** Comprobantes de la copia que se agregaron. */
   comprobantes: number;
+  /** Usuarios de la copia que se agregaron (sin PIN: el dueño les pone uno). */
+  usuarios: number;
   /** Dónde quedó la copia de lo que había antes. */
   antes: string;
 }
@@ -223,13 +244,17 @@ export function restaurarCopia(almacen: Almacen, origen: Origen, modo: Modo, acc
       let sumados = 0;
       for (const comp of comprobantesNuevos(almacen, comprobantes.valor)) if (almacen.comprobantes.agregarDeCopia(comp)) sumados++;
       pagadoSegunComprobantes(almacen);
+      const datosObj = (obj as { datos?: unknown }).datos;
+      const usuarios = sumarUsuarios(almacen, usuariosDeCopia(datosObj));
+      const logo = logoDeCopia(datosObj);
+      if (logo && logo !== almacen.config.logoPng() && (modo === 'reemplazar' || !almacen.config.logoPng())) almacen.config.ponerLogo(logo);
       if (nuevaCfg) almacen.config.ponerEmpresa(nuevaCfg.modulos, nuevaCfg.empresa as Empresa);
       const como = modo === 'combinar' ? 'combinándola' : 'reemplazando todo';
       accion.descripcion =
         `Restauró una copia ${como}: ${CUENTA(plan.agregados, 'registro agregado', 'registros agregados')}, ` +
         `${CUENTA(plan.actualizados, 'actualizado', 'actualizados')}${quitados ? `, ${quitados} a la papelera` : ''}` +
         `${sumados ? `, ${CUENTA(sumados, 'comprobante sumado', 'comprobantes sumados')}` : ''}`;
-      return { quitados, comprobantes: sumados, solapes: solapesDe(almacen, plan) };
+      return { quitados, comprobantes: sumados, usuarios, solapes: solapesDe(almacen, plan) };
     });
   } catch (e) {
     return new FallaInterna('No se pudo restaurar.', e);

@@ -1,6 +1,8 @@
 // Copias de seguridad: qué se acepta como copia, cómo se compara con la agenda y qué
 // escribe cada modo de restaurar. Todo puro: recibe la agenda ya leída y devuelve el plan.
 import { validarEmpresa, validarModulos, type Empresa, type Modulos } from './configuracion.js';
+import { problemaLogo } from './logo.js';
+import { rolesConocidos } from './roles.js';
 import { fraseDe } from './etiquetas.js';
 import { compartenNoche, type Estadia } from './solape.js';
 import { COLECCIONES, esIdValido, LARGO_MAXIMO_REGISTRO, largoGuardado, normalizar, validar, type Coleccion } from './validar.js';
@@ -413,4 +415,33 @@ const estadia = (r: Estadia) => ({ huesped: String(r.huesped ?? ''), entrada: St
 export function parDeChoque(cabana: string, x: Estadia, y: Estadia): Choque {
   const [a, b] = String(x.entrada) <= String(y.entrada) ? [x, y] : [y, x];
   return { cabana, a: estadia(a), b: estadia(b) };
+}
+
+/** Un usuario como viaja en una copia: sin PIN ni nada que deje entrar. */
+export interface UsuarioCopia {
+  id: string;
+  nombre: string;
+  roles: string[];
+}
+
+/** Los usuarios que trae una copia; lo que no se entiende se saltea (nunca impide restaurar el resto). */
+export function usuariosDeCopia(datos: unknown): UsuarioCopia[] {
+  const lista = esObjeto(datos) && Array.isArray(datos.usuarios) ? datos.usuarios : [];
+  const vistos = new Set<string>();
+  const usuarios: UsuarioCopia[] = [];
+  for (const u of lista) {
+    if (!esObjeto(u) || typeof u.id !== 'string' || !esIdValido(u.id) || vistos.has(u.id)) continue;
+    const nombre = typeof u.nombre === 'string' ? u.nombre.trim().slice(0, 60) : '';
+    const roles = rolesConocidos(u.roles);
+    if (!nombre || !roles || !roles.length) continue;
+    vistos.add(u.id);
+    usuarios.push({ id: u.id, nombre, roles });
+  }
+  return usuarios;
+}
+
+/** El logo de una copia si es un PNG aceptable, o null. */
+export function logoDeCopia(datos: unknown): string | null {
+  const logo = esObjeto(datos) ? datos.logo : null;
+  return typeof logo === 'string' && logo && problemaLogo(logo) === null ? logo : null;
 }

@@ -46,14 +46,18 @@ export const disco = {
 
 /**
  * Los datos de una copia, como texto JSON: las nueve colecciones con `_v`, `_por` y `_act` de cada
- * registro, los datos del complejo, lo que alquila y los comprobantes. Nunca usuarios, PINs,
- * sesiones, equipos, invitaciones ni enlaces secretos: esos no salen del equipo.
+ * registro, los datos del complejo, lo que alquila, el logo, los comprobantes y los usuarios (nombre
+ * y roles). Nunca PINs, sesiones, equipos, invitaciones ni enlaces secretos: esos no salen del equipo.
  */
 export function datosCopia(almacen: Almacen): string {
   const partes = COLECCIONES.map((col) => `"${col}":${almacen.registros.jsonCopia(col)}`);
   const cfg = almacen.config.estado();
   partes.push(`"empresa":${JSON.stringify(cfg.empresa)}`, `"modulos":${JSON.stringify(cfg.modulos)}`);
   partes.push(`"comprobantes":${almacen.comprobantes.jsonCopia()}`);
+  // Los usuarios con su nombre y sus roles, para que las tareas sigan nombrando a alguien en otra PC;
+  // nunca su PIN, sus sesiones ni sus equipos.
+  const usuarios = almacen.usuarios.lista().map((u) => ({ id: u.id, nombre: u.nombre, roles: u.roles }));
+  partes.push(`"usuarios":${JSON.stringify(usuarios)}`, `"logo":${JSON.stringify(almacen.config.logoPng())}`);
   return `{${partes.join(',')}}`;
 }
 

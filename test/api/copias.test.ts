@@ -46,20 +46,21 @@ function sesionCon(almacen: Almacen, nombre: string, roles: string[]): string {
 }
 
 describe('la copia', () => {
-  test('lleva las nueve colecciones con versión, autor e instante, el complejo y nada de usuarios ni secretos', async () => {
+  test('lleva las nueve colecciones con versión, autor e instante, el complejo, los usuarios sin nada que deje entrar', async () => {
     const { app, dueno } = await agenda();
     const res = await get(app, '/api/copia', { cookie: dueno });
     expect(res.statusCode).toBe(200);
     const c = res.json();
     expect(c).toMatchObject({ app: 'pelgo-agenda', version: 1, exportado: '2026-11-07T12:00:08.000Z' });
-    expect(Object.keys(c.datos).sort()).toEqual([...COLS, 'comprobantes', 'empresa', 'modulos'].sort());
+    expect(Object.keys(c.datos).sort()).toEqual([...COLS, 'comprobantes', 'empresa', 'logo', 'modulos', 'usuarios'].sort());
     expect(c.datos.reservas[0]).toEqual({
       id: 'r1', cabana: 'tala', huesped: 'Ana', apellido: 'Lucero', entrada: '2026-12-01', salida: '2026-12-04',
       huespedes: [{ nombre: 'Leo', apellido: '', dni: '' }], _v: 1, _por: 'Marta', _act: '2026-11-07T12:00:03.000Z',
     });
     expect(c.datos.empresa).toMatchObject({ nombre: EMPRESA.nombre });
     expect(c.datos.comprobantes).toEqual([]);
-    expect(res.body).not.toMatch(/scrypt|usuarios|sesion|pin/i);
+    expect(c.datos.usuarios).toEqual([{ id: expect.any(String), nombre: 'Marta', roles: ['dueno'] }]);
+    expect(res.body).not.toMatch(/scrypt|sesion|pin|equipo/i);
     // Ver la copia no la anota como hecha.
     expect((await datos(app, dueno)).ultimaCopia).toBeNull();
   });
@@ -123,7 +124,7 @@ describe('restaurar', () => {
 
     const r = await aplicar(app, dueno, copia, 'combinar');
     expect(r.json()).toEqual({
-      ok: true, agregados: 1, actualizados: 1, conservados: 7, quitados: 0, solapes: [], omitidos: [], comprobantes: 0,
+      ok: true, agregados: 1, actualizados: 1, conservados: 7, quitados: 0, solapes: [], omitidos: [], comprobantes: 0, usuarios: 0,
       revisar: [
         { etiqueta: 'La reserva de Ana Lucero', gano: 'celular' },
         { etiqueta: 'La tarea Garrafa nueva', gano: 'copia' },
@@ -531,5 +532,29 @@ describe('copias que siempre se restauran', () => {
     expect((await aplicar(app, dueno, copia, 'reemplazar')).statusCode).toBe(200);
     const r1 = (await datos(app, dueno)).reservas.find((x: Reg) => x.id === 'r1');
     expect(r1.pagado).toBe(1500);
+  });
+});
+
+describe('usuarios y logo en la copia', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+  test('en otra PC vuelven los usuarios sin PIN (las tareas siguen nombrando a alguien) y el logo', async () => {
+    const { app, almacen, dueno } = await agenda();
+    const leo = almacen.mutar(accionInterna('Creó a Leo'), () => almacen.usuarios.crear({ nombre: 'Leo', roles: ['limpieza'], pinHash: 'scrypt$x' }));
+    if (!leo.ok) throw new Error('sin usuario');
+    await post(app, '/api/guardar', { col: 'tareas', id: 't1', datos: { asignado: leo.valor.id }, base: 1 }, { cookie: dueno });
+    expect((await post(app, '/api/empresa/logo', { logo: PNG }, { cookie: dueno })).statusCode).toBe(200);
+    const copia = await copiaDe(app, dueno);
+    expect(JSON.stringify(copia)).not.toContain('scrypt');
+
+    const otra = await armar();
+    const d2 = await configurarDueno(otra.app);
+    const r = await post(otra.app, '/api/copia/aplicar', { copia, modo: 'reemplazar' }, { cookie: d2 });
+    expect(r.json()).toMatchObject({ ok: true, usuarios: 1 });
+    const nuevo = otra.almacen.usuarios.porId(leo.valor.id);
+    expect(nuevo).toMatchObject({ nombre: 'Leo', roles: ['limpieza'], pin: '' });
+    // La dueña de la otra PC (también "Marta") no se duplica ni cambia.
+    expect(otra.almacen.usuarios.lista().map((u) => u.nombre)).toEqual(['Marta', 'Leo']);
+    expect(otra.almacen.config.logoPng()).toBe(PNG);
   });
 });
