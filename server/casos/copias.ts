@@ -1,7 +1,7 @@
 // Copias de seguridad sin HTTP: la copia de la agenda al día, anotar que se hizo, compararla con
 // una copia y restaurarla. Lo llaman los manejadores de api/copias.ts y el comando cargar.ts.
 import {
-  comparar, configTrasRestaurar, choquesCon, diaLocal, leerCopia, logoDeCopia, parDeChoque, planear, quitariaReemplazar, sumarDias, usuariosDeCopia, versionAlEscribir,
+  comparar, configTrasRestaurar, choquesCon, diaLocal, leerCopia, logoDeCopia, parDeChoque, planear, quitariaReemplazar, usuariosDeCopia, versionAlEscribir,
   type AgendaActual, type Choque, type Comparacion, type Modo, type Omitido, type Plan, type UsuarioCopia,
 } from '../domain/copia.js';
 import { leerComprobantesCopia, TIPOS_COMPROBANTE, type Comprobante } from '../domain/comprobantes.js';
@@ -172,32 +172,64 @@ export interface Resultado {
   antes: string;
 }
 
-// Los pares de reservas que se pisan después de escribir, entre las escritas y todo lo vivo.
+// Los pares de reservas que se pisan después de escribir, entre las escritas y todo lo vivo. Las
+// reservas vivas de cada unidad se leen una vez y se ordenan por llegada: cada escrita mira solo las
+// que llegan entre su llegada menos la estadía más larga de la unidad y su salida, así restaurar
+// cuesta lo que escribe y no lo que la unidad tiene de historia.
 function solapesDe(almacen: Almacen, plan: Plan): Choque[] {
   const reg = almacen.registros;
-  const unidades = new Map<string, { datos: Record<string, unknown> | undefined; noches: number }>();
+  const porUnidad = new Map<string, Plan['escribir']>();
+  for (const e of plan.escribir) {
+    if (e.col !== 'reservas') continue;
+    const cabana = String(e.r.datos.cabana ?? '');
+    const lista = porUnidad.get(cabana) ?? [];
+    lista.push(e);
+    porUnidad.set(cabana, lista);
+  }
   const vistos = new Set<string>();
   const pares: Choque[] = [];
-  for (const { col, r } of plan.escribir) {
-    if (col !== 'reservas') continue;
-    const d = r.datos;
-    const cabana = String(d.cabana ?? '');
-    let u = unidades.get(cabana);
-    if (!u) {
-      // Una vez por unidad: la estadía más larga acota cada búsqueda, así restaurar cuesta lo que escribe.
-      u = { datos: reg.leer('cabanas', cabana)?.datos, noches: reg.nochesMaximas(cabana) };
-      unidades.set(cabana, u);
-    }
-    const yo = { id: r.id, cabana, cama: d.cama, entrada: d.entrada, salida: d.salida, huesped: d.huesped };
-    const hasta = /^\d{4}-\d{2}-\d{2}$/.test(String(d.salida)) ? sumarDias(String(d.salida), u.noches + 1) : undefined;
-    for (const otra of choquesCon(yo, reg.reservasQueCruzan(cabana, String(d.entrada), String(d.salida), hasta), u.datos)) {
-      const clave = [r.id, otra.id].sort().join('\u0000');
-      if (vistos.has(clave)) continue;
-      vistos.add(clave);
-      pares.push(parDeChoque(cabana, yo, otra));
+  for (const [cabana, escritas] of porUnidad) {
+    const unidad = reg.leer('cabanas', cabana)?.datos;
+    const vivas = reg
+      .reservasQueCruzan(cabana, '', '9999-99-99')
+      .map((o) => ({ o, desde: dia(o.entrada), hasta: dia(o.salida) }))
+      .filter((x) => Number.isFinite(x.desde) && Number.isFinite(x.hasta))
+      .sort((a, b) => a.desde - b.desde);
+    const largo = vivas.reduce((m, x) => Math.max(m, x.hasta - x.desde), 0);
+    for (const { r } of escritas) {
+      const d = r.datos;
+      const yo = { id: r.id, cabana, cama: d.cama, entrada: d.entrada, salida: d.salida, huesped: d.huesped };
+      const desde = dia(d.entrada);
+      const hasta = dia(d.salida);
+      if (!Number.isFinite(desde) || !Number.isFinite(hasta)) continue;
+      const candidatas = [];
+      for (let i = primeraDesde(vivas, desde - largo); i < vivas.length && vivas[i]!.desde < hasta; i++) candidatas.push(vivas[i]!.o);
+      for (const otra of choquesCon(yo, candidatas, unidad)) {
+        const clave = [r.id, otra.id].sort().join('\u0000');
+        if (vistos.has(clave)) continue;
+        vistos.add(clave);
+        pares.push(parDeChoque(cabana, yo, otra));
+      }
     }
   }
   return pares;
+}
+
+// Una fecha AAAA-MM-DD como número de día; NaN si no lo es.
+function dia(v: unknown): number {
+  return typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? Date.parse(`${v}T00:00:00Z`) / 86_400_000 : NaN;
+}
+
+// El primer índice de la lista (ordenada por llegada) que llega el día `d` o después.
+function primeraDesde(lista: readonly { desde: number }[], d: number): number {
+  let a = 0;
+  let b = lista.length;
+  while (a < b) {
+    const m = (a + b) >> 1;
+    if (lista[m]!.desde < d) a = m + 1;
+    else b = m;
+  }
+  return a;
 }
 
 const CUENTA = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
@@ -215,7 +247,8 @@ export function restaurarCopia(almacen: Almacen, origen: Origen, modo: Modo, acc
   const comprobantes = comprobantesDe(obj);
   if (!comprobantes.ok) return rechazo(comprobantes.mensaje);
   const copia = leida.valor;
-  const planeado = planear(copia, agendaActual(almacen), modo);
+  const agenda = agendaActual(almacen);
+  const planeado = planear(copia, agenda, modo);
   if (!planeado.ok) return rechazo(planeado.mensaje);
   const plan = planeado.valor;
   let antes: string;
@@ -235,7 +268,8 @@ export function restaurarCopia(almacen: Almacen, origen: Origen, modo: Modo, acc
       const ahora = new Date(almacen.reloj()).toISOString();
       const quitados = plan.quitar.length ? (reg.aPapeleraJuntos('Lo que había antes de reemplazar con una copia', plan.quitar)?.incluye ?? 0) : 0;
       for (const { col, r } of plan.escribir) {
-        const { v, por, act } = versionAlEscribir(r, reg.crudo(col, r.id), autor, ahora);
+        // Lo vivo ya está leído; solo lo que vuelve de la papelera se busca.
+        const { v, por, act } = versionAlEscribir(r, agenda[col].get(r.id) ?? reg.crudo(col, r.id), autor, ahora);
         reg.escribirCopia(col, r.id, r.texto, v, por, act);
       }
       reg.limpiarEntradasVacias();

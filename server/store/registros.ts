@@ -90,21 +90,14 @@ export class Registros {
       ),
       // Las fechas se comparan como texto AAAA-MM-DD: la otra se va después de que esta llega y llega antes
       // de que esta se vaya. El índice llega hasta la salida, así las estadías ya pasadas ni se leen.
-      // Con `hasta` la salida queda acotada de los dos lados: una estadía que llega antes de que esta
-      // se vaya no puede irse más tarde que eso más la estadía más larga de la unidad.
-      cruzan: db.prepare<[string, string, string, string], EstadiaGuardada>(
+      cruzan: db.prepare<[string, string, string], EstadiaGuardada>(
         `SELECT id, json_extract(datos, '$.cabana') AS cabana, json_extract(datos, '$.cama') AS cama,
                 json_extract(datos, '$.entrada') AS entrada, json_extract(datos, '$.salida') AS salida,
                 json_extract(datos, '$.huesped') AS huesped
          FROM registros INDEXED BY registros_por_unidad
          WHERE col = 'reservas' AND json_extract(datos, '$.cabana') = ? AND papelera IS NULL
-           AND json_extract(datos, '$.salida') > ? AND json_extract(datos, '$.salida') <= ? AND json_extract(datos, '$.entrada') < ?
+           AND json_extract(datos, '$.salida') > ? AND json_extract(datos, '$.entrada') < ?
          ORDER BY orden`,
-      ),
-      nochesMaximas: db.prepare<[string], { n: number | null }>(
-        `SELECT max(julianday(json_extract(datos, '$.salida')) - julianday(json_extract(datos, '$.entrada'))) AS n
-         FROM registros INDEXED BY registros_por_unidad
-         WHERE col = 'reservas' AND json_extract(datos, '$.cabana') = ? AND papelera IS NULL`,
       ),
       nuevaEntrada: db.prepare('INSERT INTO papelera (col, id, etiqueta, incluye, borrado) VALUES (?, ?, ?, ?, ?)'),
       aPapelera: db.prepare('UPDATE registros SET papelera = ?, v = v + 1, por = ?, act = ? WHERE col = ? AND id = ? AND papelera IS NULL'),
@@ -157,14 +150,8 @@ export class Registros {
   }
 
   /** Las reservas vivas de la unidad con alguna noche entre `entrada` y la víspera de `salida` (sin mirar camas). */
-  reservasQueCruzan(unidad: string, entrada: string, salida: string, salidaHasta = '9999-12-31'): EstadiaGuardada[] {
-    return this.q.cruzan.all(unidad, entrada, salidaHasta, salida);
-  }
-
-  /** Las noches de la estadía viva más larga de la unidad (0 si no tiene): acota la búsqueda de solapes. */
-  nochesMaximas(unidad: string): number {
-    const n = this.q.nochesMaximas.get(unidad)?.n;
-    return typeof n === 'number' && Number.isFinite(n) ? Math.ceil(n) : 0;
+  reservasQueCruzan(unidad: string, entrada: string, salida: string): EstadiaGuardada[] {
+    return this.q.cruzan.all(unidad, entrada, salida);
   }
 
   /** Cuántos registros vivos tiene la colección. */
