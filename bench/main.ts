@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { construirApp } from '../server/app.js';
 import { hashPin } from '../server/cripto.js';
-import { abrirAlmacen, accionInterna, COLECCIONES } from '../server/store/index.js';
+import { abrirAlmacen, accionInterna, COLECCIONES, textoCopia } from '../server/store/index.js';
 import { suma } from '../comun/fechas';
 import { generarAgenda } from './generar.js';
 
@@ -263,6 +263,40 @@ try {
   const [tCombinar, tEscribir] = await alternar(() => medir(combinar, 3), () => medir(escribirCopia, 3));
   console.log(`POST /api/copia/aplicar (combinar con su propia copia): ${tCombinar.toFixed(1)} ms; una transacción que escribe lo mismo: ${tEscribir.toFixed(1)} ms`);
   console.log(`  cociente combinar / escritura = ${(tCombinar / tEscribir).toFixed(2)} (meta ≤ 3)`);
+
+  // Restaurar otra agenda del mismo tamaño (otra semilla: cada registro difiere y se escribe, y cada
+  // reserva escrita busca sus solapes) contra una transacción que escribe esos mismos registros.
+  // Cada vuelta manda la agenda que no está, así las dos medidas escriben todo siempre.
+  const carpetaOtra = mkdtempSync(join(tmpdir(), 'pelgo-bench-otra-'));
+  const otraAlmacen = abrirAlmacen({ carpeta: carpetaOtra });
+  let otra: string;
+  try {
+    generarAgenda(otraAlmacen, { semilla: 11 });
+    otra = textoCopia(otraAlmacen);
+  } finally {
+    otraAlmacen.cerrar();
+    rmSync(carpetaOtra, { recursive: true, force: true });
+  }
+  const propia = (await pedir(agente, puerto, '/api/copia', cookie)).cuerpo.toString();
+  let puesta = propia;
+  const siguiente = () => (puesta === propia ? otra : propia);
+  const restaurarOtra = async () => {
+    const copiaOtra = siguiente();
+    const r = await enviarTexto(agente, puerto, '/api/copia/aplicar', cookie, `{"copia":${copiaOtra},"modo":"reemplazar"}`);
+    if (r.estado !== 200) throw new Error(`/api/copia/aplicar respondió ${r.estado}: ${r.cuerpo.toString().slice(0, 200)}`);
+    puesta = copiaOtra;
+  };
+  const escribirOtra = async () => {
+    const copiaOtra = siguiente();
+    const r = await enviarTexto(agente, puerto, '/api/bench/escribir-copia', cookie, `{"copia":${copiaOtra}}`);
+    if (r.estado !== 200) throw new Error(`/api/bench/escribir-copia respondió ${r.estado}`);
+    puesta = copiaOtra;
+  };
+  const [tOtra, tEscribirOtra] = await alternar(() => medir(restaurarOtra, 1), () => medir(escribirOtra, 1));
+  console.log(`POST /api/copia/aplicar (reemplazar con otra agenda del mismo tamaño): ${tOtra.toFixed(1)} ms; una transacción que escribe lo mismo: ${tEscribirOtra.toFixed(1)} ms`);
+  console.log(`  cociente restaurar otra agenda / escritura = ${(tOtra / tEscribirOtra).toFixed(2)} (meta ≤ 3)`);
+  // La agenda vuelve a ser la de la medida para lo que sigue.
+  if (puesta !== propia) await restaurarOtra();
 
   // Memoria del servidor mientras combina, contra la de la agenda cargada y quieta.
   gc();

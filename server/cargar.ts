@@ -4,8 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { AYUDA, ErrorAjustes, leerAjustes } from './ajustes.js';
-import { aplicarCopia } from './api/copias.js';
+import { restaurarCopia } from './casos/copias.js';
 import type { Modo } from './domain/copia.js';
+import { esFalla } from './domain/falla.js';
 import { abrirAlmacen, accionInterna, ErrorAlmacen } from './store/index.js';
 
 const USO = `Uso: npm run ejemplo -- [--datos ./datos]
@@ -58,9 +59,9 @@ try {
   throw e;
 }
 try {
-  const r = aplicarCopia(almacen, copia, modo, accionInterna(''));
-  if (!r.ok) salir(`No se cargó nada: ${r.mensaje}`, 1);
-  const { agregados, actualizados, conservados, solapes, antes } = r.resultado;
+  const r = restaurarCopia(almacen, { copia }, modo, accionInterna(''));
+  if (esFalla(r)) salir(`No se cargó nada: ${r.mensaje}`, 1);
+  const { agregados, actualizados, conservados, solapes, antes } = r;
   console.log(`Listo en ${datos}: ${agregados} agregados, ${actualizados} actualizados, ${conservados} como estaban.`);
   if (solapes.length) console.log(`Atención: ${solapes.length} pares de reservas se pisan; revisalos en el calendario.`);
   console.log(`Lo que había antes quedó en ${antes}`);

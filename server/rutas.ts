@@ -7,7 +7,7 @@
 // equipo que guarda la agenda (desde otro, 403 LOCAL): app.ts lo mira antes de leer el cuerpo.
 import type { FastifySchema } from 'fastify';
 import { configurar, esquemaConfigurar } from './api/configurar.js';
-import { aplicar, esquemaAplicar, esquemaVerCopia, esquemaVista, marcarCopia, verCopia, verVista } from './api/copias.js';
+import { aplicar, esquemaAplicar, esquemaVerCopia, esquemaVista, marcarCopia, verCopia, verCopias, verVista } from './api/copias.js';
 import { anular, emitir, esquemaResumen, verComprobantes, verResumen } from './api/comprobantes.js';
 import { cotizar, esquemaCotizar } from './api/cotizar.js';
 import type { Manejador } from './api/contexto.js';
@@ -114,6 +114,7 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'GET', url: '/api/bitacora', acceso: 'sesion', roles: 'gestion', manejador: verBitacora },
   { metodo: 'POST', url: '/api/vaciar', acceso: 'sesion', roles: 'dueno', manejador: vaciar, esquema: OBJETO, ...enLaAgenda('borrar toda la agenda'), ...PURGA },
   { metodo: 'GET', url: '/api/copia', acceso: 'sesion', roles: 'gestion', manejador: verCopia, esquema: esquemaVerCopia },
+  { metodo: 'GET', url: '/api/copias', acceso: 'sesion', roles: 'gestion', manejador: verCopias },
   { metodo: 'POST', url: '/api/copia/marcar', acceso: 'sesion', roles: 'gestion', manejador: marcarCopia, esquema: OBJETO },
   { metodo: 'POST', url: '/api/copia/vista', acceso: 'sesion', roles: 'dueno', manejador: verVista, esquema: esquemaVista, limiteCuerpo: LIMITE_COPIA, ...enLaAgenda('restaurar copias') },
   { metodo: 'POST', url: '/api/copia/aplicar', acceso: 'sesion', roles: 'dueno', manejador: aplicar, esquema: esquemaAplicar, limiteCuerpo: LIMITE_COPIA, ...enLaAgenda('restaurar copias') },

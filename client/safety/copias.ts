@@ -32,13 +32,32 @@ function porPuente(): boolean {
   return !!puente() && E.YO.local && ofrece('compartirCopia');
 }
 
+// Por qué el servidor no puede guardar sus copias automáticas, si pasa: se pregunta al dibujar la
+// tarjeta (a lo sumo una vez por minuto) y, si cambió, se vuelve a dibujar.
+let problema: string | null = null;
+let preguntado = 0;
+
+function revisarProblema(): void {
+  if (Date.now() - preguntado < 60_000) return;
+  preguntado = Date.now();
+  void api('/api/copias').then((r) => {
+    if (r.estado !== 200) return;
+    const p = typeof r.json.problema === 'string' && r.json.problema ? r.json.problema : null;
+    if (p === problema) return;
+    problema = p;
+    if (!hojaAbierta()) render();
+  });
+}
+
 /** La tarjeta "Copia de seguridad" de Más. */
 export function tarjetaCopias(): Marcado {
   const estado = estadoCopia();
+  revisarProblema();
   return h`<section class="tarjeta copias">
     <h2>Copia de seguridad</h2>
     <p>Los datos viven en el celular. Para no depender de él, guardá una copia afuera (Drive, WhatsApp, mail). Con ese archivo se recupera todo en otro celular. Además, la app guarda sola una copia por día dentro del teléfono.</p>
     <p class="copias-estado"><span class="pill pill-${estado.k}" data-estado-copia>${estado.txt}</span></p>
+    ${problema ? h`<p class="error" role="alert" data-copias-problema>${problema}</p>` : VACIO}
     <div class="botones">
       <button type="button" class="btn btn-pri" data-act="copiar">${porPuente() ? 'Guardar copia' : 'Descargar copia'}</button>
       ${puedeRestaurar() ? h`<button type="button" class="btn btn-sec" data-act="restaurar">Restaurar</button>` : VACIO}
@@ -83,6 +102,7 @@ export function formRestaurar(): void {
     'Restaurar una copia',
     h`<form class="form restaurar" novalidate>
       <p>Elegí el archivo de la copia o pegá su texto. Antes de cambiar nada vas a ver una comparación con lo que hay ahora.</p>
+      <section class="copias-guardadas" aria-label="Copias automáticas" data-copias-guardadas hidden></section>
       <label class="campo"><span class="campo-nombre">Archivo de la copia</span>
         <input type="file" name="archivo" accept=".json,.txt,application/json,text/plain" data-copia-archivo></label>
       <label class="campo"><span class="campo-nombre">O pegá el texto</span>
@@ -99,10 +119,11 @@ export function formRestaurar(): void {
       }
       const r = await api('/api/copia/vista', { copia });
       if (r.estado !== 200 || r.json.ok !== true) return mensajeDe(r.json, 'No se pudo leer la copia.');
-      verComparacion(copia, r.json);
+      verComparacion({ copia }, r.json);
       return false;
     },
     (cuerpo) => {
+      void listarGuardadas(cuerpo);
       const archivo = cuerpo.querySelector<HTMLInputElement>('[data-copia-archivo]');
       const texto = cuerpo.querySelector<HTMLTextAreaElement>('textarea[name="texto"]');
       archivo?.addEventListener('change', async () => {
@@ -118,18 +139,73 @@ export function formRestaurar(): void {
   );
 }
 
-// La copia revisada, en memoria hasta que se aplica o se cierra la comparación.
-let pendiente: unknown = null;
+interface CopiaGuardada {
+  archivo: string;
+  tipo: string;
+  exportado: string;
+  bytes: number;
+  cabanas: number;
+  reservas: number;
+  tareas: number;
+}
+
+function tamano(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} MB`;
+}
+
+function filaGuardada(c: CopiaGuardada): Marcado {
+  const tipo = c.tipo === 'antes-de-restaurar' ? 'Antes de restaurar' : 'Automática';
+  return h`<li><button type="button" class="fila-copia" data-act="copia-guardada" data-archivo="${c.archivo}">
+    <span class="fila-copia-cuando">${cuando(c.exportado)}</span>
+    <span class="fila-copia-linea">${tipo} · ${tamano(n(c.bytes))} · ${plural(n(c.cabanas), 'cabaña', 'cabañas')}, ${plural(n(c.reservas), 'reserva', 'reservas')}, ${plural(n(c.tareas), 'tarea', 'tareas')}</span>
+  </button></li>`;
+}
+
+// Las copias que guardó el servidor, la más nueva primero, para restaurar una con dos toques.
+async function listarGuardadas(cuerpo: HTMLElement): Promise<void> {
+  const r = await api('/api/copias');
+  const caja = cuerpo.querySelector<HTMLElement>('[data-copias-guardadas]');
+  if (!caja || !caja.isConnected) return;
+  const items: CopiaGuardada[] = r.estado === 200 && Array.isArray(r.json.items) ? r.json.items.filter((x: unknown) => x && typeof x === 'object') : [];
+  if (!items.length) return;
+  caja.innerHTML = String(h`<h3 class="copias-guardadas-titulo">Copias que guardó la app</h3>
+    <ul class="lista-copias">${items.map(filaGuardada)}</ul>
+    <p class="nota">O elegí otra copia:</p>`);
+  caja.hidden = false;
+}
+
+/** Una copia de la lista: la comparación, como con un archivo elegido. */
+export async function verGuardada(el: HTMLElement): Promise<void> {
+  const archivo = el.dataset.archivo;
+  if (!archivo) return;
+  const error = document.querySelector<HTMLElement>('#hoja [data-error]');
+  el.setAttribute('disabled', '');
+  const r = await api('/api/copia/vista', { archivo });
+  el.removeAttribute('disabled');
+  if (r.estado !== 200 || r.json.ok !== true) {
+    if (error) {
+      error.textContent = mensajeDe(r.json, 'No se pudo leer la copia.');
+      error.hidden = false;
+    }
+    return;
+  }
+  verComparacion({ archivo }, r.json);
+}
+
+// La copia revisada (o el nombre de la guardada), en memoria hasta que se aplica o se cierra la comparación.
+let pendiente: { copia: unknown } | { archivo: string } | null = null;
 
 const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const lado = (j: Json, k: string) => (j && typeof j === 'object' ? (j[k] as Json) ?? {} : {});
 
 /** La hoja de comparación entre la agenda de ahora y la copia. */
-export function verComparacion(copia: unknown, cmp: Json): void {
-  pendiente = copia;
+export function verComparacion(origen: { copia: unknown } | { archivo: string }, cmp: Json): void {
+  pendiente = origen;
   const actual = lado(cmp, 'actual');
   const deCopia = lado(cmp, 'copia');
   const distintos: Json[] = Array.isArray(cmp.distintos) ? cmp.distintos : [];
+  const comprobantes = lado(cmp, 'comprobantes');
   const fila = (titulo: string, a: unknown, b: unknown) => h`<tr><th scope="row">${titulo}</th><td>${a}</td><td>${b}</td></tr>`;
   const instante = (v: unknown) => cuando(v) || '—';
   abrirHoja(
@@ -149,6 +225,13 @@ export function verComparacion(copia: unknown, cmp: Json): void {
             (d) => h`<li>${String(d.etiqueta ?? '')}: ${d.masNuevo === 'copia' ? 'es más reciente en la copia' : 'es más reciente en el celular'}</li>`,
           )}</ul>`
         : VACIO}
+      ${n(comprobantes.copia)
+        ? h`<p data-copia-comprobantes>La copia trae ${plural(n(comprobantes.copia), 'comprobante', 'comprobantes')}; ${plural(n(comprobantes.nuevos), 'es nuevo', 'son nuevos')}. Los comprobantes nunca se borran ni se pisan.</p>`
+        : VACIO}
+      ${listaOmitidos(cmp.omitidos)}
+      ${n(cmp.aPapelera)
+        ? h`<p data-copia-papelera>Reemplazar manda a la papelera ${plural(n(cmp.aPapelera), 'registro que la copia no tiene', 'registros que la copia no tiene')}.</p>`
+        : VACIO}
       <div class="botones botones-columna">
         <button type="button" class="btn btn-pri" data-act="copia-aplicar" data-modo="combinar">Combinar (suma lo que falta, gana lo más reciente)</button>
         <button type="button" class="btn btn-aviso" data-act="copia-aplicar" data-modo="reemplazar">Reemplazar todo con la copia</button>
@@ -164,7 +247,7 @@ export async function aplicarCopia(el: HTMLElement): Promise<void> {
   if (modo !== 'combinar' && modo !== 'reemplazar') return;
   const boton = el as HTMLButtonElement;
   boton.disabled = true;
-  const r = await api('/api/copia/aplicar', { copia: pendiente, modo });
+  const r = await api('/api/copia/aplicar', { ...pendiente, modo });
   if (r.estado !== 200 || r.json.ok !== true) {
     boton.disabled = false;
     toast(mensajeDe(r.json, 'No se pudo restaurar.'));
@@ -173,6 +256,14 @@ export async function aplicarCopia(el: HTMLElement): Promise<void> {
   pendiente = null;
   await cargar();
   resultadoRestaurar(r.json);
+}
+
+// Lo de la copia que no pasa las reglas de ahora: no se restaura, y se dice por qué.
+function listaOmitidos(v: unknown): Marcado {
+  const omitidos: Json[] = Array.isArray(v) ? v : [];
+  if (!omitidos.length) return VACIO;
+  return h`<p class="error" data-copia-omitidos>No se pueden restaurar (lo demás sí):</p>
+    <ul class="copia-lista">${omitidos.map((o) => h`<li>${String(o.etiqueta ?? '')}: ${String(o.mensaje ?? '')}</li>`)}</ul>`;
 }
 
 function estadia(x: Json): string {
@@ -198,6 +289,10 @@ export function resultadoRestaurar(res: Json): void {
         ? h`<p>Estos estaban distintos en los dos lados:</p>
           <ul class="copia-lista">${revisar.map((x) => h`<li>${String(x.etiqueta ?? '')}: se quedó con ${x.gano === 'copia' ? 'la copia' : 'lo del celular'}</li>`)}</ul>`
         : VACIO}
+      ${n(res.quitados)
+        ? h`<p data-copia-quitados>${plural(n(res.quitados), 'registro fue', 'registros fueron')} a la papelera: se pueden recuperar desde ahí.</p>`
+        : VACIO}
+      ${listaOmitidos(res.omitidos)}
       <div class="botones"><button type="button" class="btn btn-pri" data-act="cerrar">Listo</button></div>`,
   );
 }

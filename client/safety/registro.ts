@@ -1,6 +1,6 @@
 import { registrarAcciones } from '../core/acciones';
 import { registrarGanchos } from '../core/ganchos';
-import { aplicarCopia, formRestaurar, hacerCopia, tarjetaCopias } from './copias';
+import { aplicarCopia, formRestaurar, hacerCopia, tarjetaCopias, verGuardada } from './copias';
 import { cargarEjemplo } from './ejemplo';
 import { abrirBitacora, abrirPapelera, restaurarDePapelera, tarjetaBorrarTodo, tarjetaRegistro, vaciar } from './papelera';
 
@@ -13,5 +13,6 @@ registrarAcciones({
   copiar: () => hacerCopia(),
   restaurar: () => formRestaurar(),
   'copia-aplicar': (el) => aplicarCopia(el),
+  'copia-guardada': (el) => verGuardada(el),
   'cargar-ejemplo': () => cargarEjemplo(),
 });

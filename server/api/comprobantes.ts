@@ -2,16 +2,11 @@
 // cobrar y al anular está en casos/comprobantes.ts; acá solo se lee el pedido y se responde.
 import { anularComprobante, buscarComprobantes, emitirComprobante, resumenDe, type Consulta } from '../casos/comprobantes.js';
 import { esFalla } from '../domain/falla.js';
-import { peso } from '../../comun/dinero';
 import { diaLocal } from '../../comun/fechas';
 import type { Ctx } from './contexto.js';
-import { refusar, responder } from './respuesta.js';
+import { responder } from './respuesta.js';
 import { accionDe } from './visor.js';
 
-
-function soloCompleta({ reply, s }: Ctx) {
-  return s.edicion === 'completo' ? null : refusar(reply, 404, 'EDICION', 'Los comprobantes son de la versión completa.');
-}
 
 /**
  * POST /api/comprobantes/emitir {tipo, reserva, pasaje, cliente, monto, medio, concepto, clave}:
@@ -19,11 +14,9 @@ function soloCompleta({ reply, s }: Ctx) {
  */
 export function emitir(c: Ctx) {
   const { req, reply, visor, s } = c;
-  const no = soloCompleta(c);
-  if (no) return no;
   const ahora = s.reloj();
   const hecho = emitirComprobante(s.almacen, req.body, {
-    accion: accionDe(visor, s, ''), fecha: diaLocal(ahora), emitido: new Date(ahora).toISOString(), pesos: peso,
+    accion: accionDe(visor, s, ''), fecha: diaLocal(ahora), emitido: new Date(ahora).toISOString(),
   });
   return esFalla(hecho) ? responder(reply, hecho) : { ok: true, ...hecho };
 }
@@ -31,9 +24,7 @@ export function emitir(c: Ctx) {
 /** POST /api/comprobantes/anular {id, motivo}: 200 {ok, comprobante}; 404 si no está; 422 si ya estaba anulado. */
 export function anular(c: Ctx) {
   const { req, reply, visor, s } = c;
-  const no = soloCompleta(c);
-  if (no) return no;
-  const hecho = anularComprobante(s.almacen, req.body, { accion: accionDe(visor, s, ''), pesos: peso });
+  const hecho = anularComprobante(s.almacen, req.body, { accion: accionDe(visor, s, '') });
   return esFalla(hecho) ? responder(reply, hecho) : { ok: true, comprobante: hecho };
 }
 
@@ -43,8 +34,6 @@ export function anular(c: Ctx) {
  */
 export function verComprobantes(c: Ctx) {
   const { req, reply, s } = c;
-  const no = soloCompleta(c);
-  if (no) return no;
   const hecho = buscarComprobantes(s.almacen, (req.query ?? {}) as Consulta, diaLocal(s.reloj()));
   return esFalla(hecho) ? responder(reply, hecho) : { items: hecho };
 }
@@ -56,8 +45,6 @@ export const esquemaResumen = {
 /** GET /api/comprobantes/resumen?fecha=AAAA-MM-DD (sin fecha, hoy): el resumen del día por tipo y forma de pago. */
 export function verResumen(c: Ctx) {
   const { req, reply, s } = c;
-  const no = soloCompleta(c);
-  if (no) return no;
   const hecho = resumenDe(s.almacen, (req.query as { fecha?: string }).fecha, diaLocal(s.reloj()));
   return esFalla(hecho) ? responder(reply, hecho) : hecho;
 }

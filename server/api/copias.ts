@@ -1,46 +1,16 @@
-// Copias de seguridad: bajar la agenda entera, anotar que se hizo, compararla con una copia y restaurarla.
+// Copias de seguridad por HTTP: bajar la agenda entera, anotar que se hizo, compararla con una copia y restaurarla.
+import { bytesCopia, FallaInterna, compararCopia, listarCopias, marcarCopia as marcar, restaurarCopia, type Origen } from '../casos/copias.js';
 import { diaLocal } from '../../comun/fechas';
-import { plural } from '../../comun/texto';
-import {
-  comparar, configTrasRestaurar, choquesCon, leerCopia, parDeChoque, planear, versionAlEscribir,
-  type AgendaActual, type Choque, type Modo, type Plan,
-} from '../domain/copia.js';
-import { leerComprobantesCopia } from '../domain/comprobantes.js';
-import type { Empresa } from '../domain/configuracion.js';
-import { cabeceraCopia, COLECCIONES, Copias, datosCopia, envolverCopia, type Accion, type Almacen } from '../store/index.js';
+import type { Modo } from '../domain/copia.js';
+import { esFalla, type Falla } from '../domain/falla.js';
 import type { Ctx } from './contexto.js';
-import { soloEnLaAgenda } from './permisos.js';
+import { responder } from './respuesta.js';
 import { accionDe } from './visor.js';
 
-// Los datos de la copia se arman una vez por revisión: bajar la copia seguido no vuelve a leer toda la base.
-const cache = new WeakMap<Almacen, { rev: number; datos: string; bytes?: Buffer }>();
-
-function alDia(almacen: Almacen): { rev: number; datos: string; bytes?: Buffer } {
-  const rev = almacen.rev();
-  const c = cache.get(almacen);
-  if (c && c.rev === rev) return c;
-  const nuevo = { rev, datos: datosCopia(almacen) };
-  cache.set(almacen, nuevo);
-  return nuevo;
-}
-
-function datosAlDia(almacen: Almacen): string {
-  return alDia(almacen).datos;
-}
-
-/** La copia entera como bytes: lo único que cambia entre dos descargas es el instante. */
-function bytesCopia(almacen: Almacen, exportado: string): Buffer {
-  const c = alDia(almacen);
-  c.bytes ??= Buffer.from(c.datos);
-  return Buffer.concat([Buffer.from(cabeceraCopia(exportado)), c.bytes, Buffer.from('}')]);
-}
-
-/** Anota la última copia. Eso cambia solo `ultimaCopia`, que no va en la copia: lo armado sigue valiendo. */
-function marcar(almacen: Almacen, accion: Accion): void {
-  const antes = almacen.rev();
-  const hecho = almacen.mutar(accion, () => almacen.config.marcarCopia(new Date(almacen.reloj()).toISOString()));
-  const c = cache.get(almacen);
-  if (hecho.ok && c && c.rev === antes && hecho.rev === antes + 1) c.rev = hecho.rev;
+// Una falla de restaurar; las internas se anotan con su causa, que nunca viaja al cliente.
+function responderFalla(c: Ctx, f: Falla) {
+  if (f instanceof FallaInterna && f.causa) c.req.log.error({ err: f.causa }, f.mensaje);
+  return responder(c.reply, f);
 }
 
 export const esquemaVerCopia = {
@@ -65,139 +35,40 @@ export function marcarCopia(c: Ctx) {
   return { ok: true, ultimaCopia: c.s.almacen.config.estado().ultimaCopia };
 }
 
-/** Lo vivo de la agenda, sin interpretar, para comparar con una copia. */
-export function agendaActual(almacen: Almacen): AgendaActual {
-  const a = {} as AgendaActual;
-  for (const col of COLECCIONES) a[col] = almacen.registros.vivosCrudos(col);
-  return a;
-}
-
-export const esquemaVista = { body: { type: 'object', required: ['copia'] } } as const;
-export const esquemaAplicar = {
-  body: { type: 'object', required: ['copia', 'modo'], properties: { modo: { type: 'string', enum: ['combinar', 'reemplazar'] } } },
+// La copia viene en el pedido, o se nombra una copia automática de la carpeta.
+const ORIGEN = {
+  archivo: { type: 'string', minLength: 1, maxLength: 100 },
 } as const;
+const UNO_DE = [{ required: ['copia'] }, { required: ['archivo'] }];
+
+export const esquemaVista = { body: { type: 'object', properties: ORIGEN, anyOf: UNO_DE } } as const;
+export const esquemaAplicar = {
+  body: {
+    type: 'object', required: ['modo'], anyOf: UNO_DE,
+    properties: { ...ORIGEN, modo: { type: 'string', enum: ['combinar', 'reemplazar'] } },
+  },
+} as const;
+
+type Pedido = { copia?: unknown; archivo?: string };
+const origenDe = (b: Pedido): Origen => (b.copia !== undefined ? { copia: b.copia } : { archivo: String(b.archivo) });
 
 /** POST /api/copia/vista {copia}: cómo está la agenda y cómo la copia, antes de elegir. No cambia nada. */
 export function verVista(c: Ctx) {
-  const { req, reply, s } = c;
-  const no = soloEnLaAgenda(c, 'restaurar copias');
-  if (no) return no;
-  const copia = (req.body as { copia: unknown }).copia;
-  const leida = leerCopia(copia, diaLocal(s.reloj()));
-  if (!leida.ok) return reply.code(422).send({ ok: false, error: 'COPIA', mensaje: leida.mensaje });
-  const comprobantes = comprobantesDe(copia);
-  if (!comprobantes.ok) return reply.code(422).send({ ok: false, error: 'COPIA', mensaje: comprobantes.mensaje });
-  const agenda = agendaActual(s.almacen);
-  // Si no se puede aplicar de ninguna de las dos formas, mejor decirlo antes de mostrar la comparación.
-  const combinar = planear(leida.valor, agenda, 'combinar');
-  if (!combinar.ok && !planear(leida.valor, agenda, 'reemplazar').ok) return reply.code(422).send({ ok: false, error: 'COPIA', mensaje: combinar.mensaje });
-  return { ok: true, ...comparar(leida.valor, agenda) };
-}
-
-// Los comprobantes de la copia (van aparte de las colecciones: no tienen versión ni papelera).
-function comprobantesDe(obj: unknown) {
-  const datos = obj && typeof obj === 'object' ? (obj as { datos?: unknown }).datos : undefined;
-  return leerComprobantesCopia(datos && typeof datos === 'object' ? (datos as { comprobantes?: unknown }).comprobantes : undefined);
-}
-
-export interface Resultado {
-  agregados: number;
-  actualizados: number;
-  conservados: number;
-  quitados: number;
-  solapes: Choque[];
-  revisar: Plan['revisar'];
-  /** Dónde quedó la copia de lo que había antes. */
-  antes: string;
-}
-
-export type Aplicado = { ok: true; resultado: Resultado } | { ok: false; mensaje: string; interno?: unknown };
-
-// Los pares de reservas que se pisan después de escribir, entre las escritas y todo lo vivo.
-function solapesDe(almacen: Almacen, plan: Plan): Choque[] {
-  const reg = almacen.registros;
-  const unidades = new Map<string, Record<string, unknown> | undefined>();
-  const vistos = new Set<string>();
-  const pares: Choque[] = [];
-  for (const { col, r } of plan.escribir) {
-    if (col !== 'reservas') continue;
-    const d = r.datos;
-    const cabana = String(d.cabana ?? '');
-    if (!unidades.has(cabana)) unidades.set(cabana, reg.leer('cabanas', cabana)?.datos);
-    const yo = { id: r.id, cabana, cama: d.cama, entrada: d.entrada, salida: d.salida, huesped: d.huesped };
-    for (const otra of choquesCon(yo, reg.reservasQueCruzan(cabana, String(d.entrada), String(d.salida)), unidades.get(cabana))) {
-      const clave = [r.id, otra.id].sort().join('\u0000');
-      if (vistos.has(clave)) continue;
-      vistos.add(clave);
-      pares.push(parDeChoque(cabana, yo, otra));
-    }
-  }
-  return pares;
-}
-
-/**
- * Restaura una copia en la agenda: la lee, arma el plan del modo, guarda en `copias` una copia
- * de lo que hay ahora y recién entonces escribe todo en un solo cambio (si algo falla a mitad
- * de camino, la agenda queda como estaba). Lo usan la ruta y el comando que carga el ejemplo.
- */
-export function aplicarCopia(almacen: Almacen, obj: unknown, modo: Modo, accion: Accion): Aplicado {
-  const leida = leerCopia(obj, diaLocal(almacen.reloj()));
-  if (!leida.ok) return leida;
-  const comprobantes = comprobantesDe(obj);
-  if (!comprobantes.ok) return { ok: false, mensaje: comprobantes.mensaje };
-  const copia = leida.valor;
-  const planeado = planear(copia, agendaActual(almacen), modo);
-  if (!planeado.ok) return planeado;
-  const plan = planeado.valor;
-  let antes: string;
-  try {
-    antes = new Copias(almacen).escribir('antes-de-restaurar', envolverCopia(datosAlDia(almacen), new Date(almacen.reloj()).toISOString()));
-  } catch (e) {
-    return { ok: false, mensaje: 'No se pudo guardar una copia de lo que hay ahora, así que no se cambió nada.', interno: e };
-  }
-  const cfg = almacen.config.estado();
-  const nuevaCfg = configTrasRestaurar(copia, { empresa: cfg.empresa, modulos: cfg.modulos }, modo);
-  const reg = almacen.registros;
-  const hecho = almacen.mutar(accion, () => {
-    const autor = accion.usuario || accion.emisor;
-    const ahora = new Date(almacen.reloj()).toISOString();
-    const quitados = plan.quitar.length ? (reg.aPapeleraJuntos('Lo que había antes de reemplazar con una copia', plan.quitar)?.incluye ?? 0) : 0;
-    for (const { col, r } of plan.escribir) {
-      const { v, por, act } = versionAlEscribir(r, reg.crudo(col, r.id), autor, ahora);
-      reg.escribirCopia(col, r.id, r.texto, v, por, act);
-    }
-    reg.limpiarEntradasVacias();
-    // Los comprobantes nunca se borran ni se pisan, tampoco al reemplazar: de la copia entran los
-    // que faltan (con id y número libres), y la numeración queda por encima de todos.
-    let sumados = 0;
-    for (const comp of comprobantes.valor) if (almacen.comprobantes.agregarDeCopia(comp)) sumados++;
-    if (nuevaCfg) almacen.config.ponerEmpresa(nuevaCfg.modulos, nuevaCfg.empresa as Empresa);
-    const como = modo === 'combinar' ? 'combinándola' : 'reemplazando todo';
-    accion.descripcion =
-      `Restauró una copia ${como}: ${plural(plan.agregados, 'registro agregado', 'registros agregados')}, ` +
-      `${plural(plan.actualizados, 'actualizado', 'actualizados')}${quitados ? `, ${quitados} a la papelera` : ''}` +
-      `${sumados ? `, ${plural(sumados, 'comprobante sumado', 'comprobantes sumados')}` : ''}`;
-    return { quitados, solapes: solapesDe(almacen, plan) };
-  });
-  if (!hecho.ok) return { ok: false, mensaje: 'No se pudo restaurar.' };
-  const { agregados, actualizados, conservados, revisar } = plan;
-  return { ok: true, resultado: { agregados, actualizados, conservados, revisar, antes, ...hecho.valor } };
+  const r = compararCopia(c.s.almacen, origenDe(c.req.body as Pedido));
+  return esFalla(r) ? responderFalla(c, r) : { ok: true, ...r };
 }
 
 /** POST /api/copia/aplicar {copia, modo}: combina o reemplaza. 200 {ok, agregados, actualizados, conservados, solapes, revisar}. */
 export function aplicar(c: Ctx) {
-  const { req, reply, visor, s } = c;
-  const no = soloEnLaAgenda(c, 'restaurar copias');
-  if (no) return no;
-  const { copia, modo } = req.body as { copia: unknown; modo: Modo };
-  const r = aplicarCopia(s.almacen, copia, modo, accionDe(visor, s, ''));
-  if (!r.ok) {
-    if (r.interno) {
-      req.log.error({ err: r.interno }, 'No se pudo escribir la copia previa a restaurar');
-      return reply.code(500).send({ ok: false, error: 'INTERNO', mensaje: r.mensaje });
-    }
-    return reply.code(422).send({ ok: false, error: 'COPIA', mensaje: r.mensaje });
-  }
-  const { antes: _antes, ...resultado } = r.resultado;
+  const { req, visor, s } = c;
+  const { modo } = req.body as { modo: Modo };
+  const r = restaurarCopia(s.almacen, origenDe(req.body as Pedido), modo, accionDe(visor, s, ''));
+  if (esFalla(r)) return responderFalla(c, r);
+  const { antes: _antes, ...resultado } = r;
   return { ok: true, ...resultado };
+}
+
+/** GET /api/copias: las copias automáticas (la más nueva primero) y, si pasa, por qué no se pueden guardar. */
+export function verCopias(c: Ctx) {
+  return listarCopias(c.s.almacen);
 }

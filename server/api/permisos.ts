@@ -1,8 +1,7 @@
 // Lo que solo se hace desde el equipo que guarda la agenda (restaurar, borrar todo). Quién puede
 // llamar cada ruta (el dueño) ya lo decide la tabla de rutas; esto es lo que se agrega encima.
 import { Falla } from '../domain/falla.js';
-import type { Ctx, Servicios } from './contexto.js';
-import { responder } from './respuesta.js';
+import type { Servicios } from './contexto.js';
 
 /** El equipo que guarda la agenda, como se lo nombra en los mensajes. */
 export function equipoDeLaAgenda(s: Pick<Servicios, 'edicion'>): string {
@@ -12,10 +11,4 @@ export function equipoDeLaAgenda(s: Pick<Servicios, 'edicion'>): string {
 /** El rechazo de un pedido que llegó desde otro equipo: «Para {que} usá {el equipo de la agenda}.». */
 export function desdeOtroEquipo(s: Pick<Servicios, 'edicion'>, que: string): Falla {
   return new Falla(403, 'LOCAL', `Para ${que} usá ${equipoDeLaAgenda(s)}.`);
-}
-
-/** Devuelve la respuesta de rechazo si el pedido no viene del equipo que guarda la agenda, o null. */
-export function soloEnLaAgenda(c: Ctx, que: string) {
-  if (!c.visor.local) return responder(c.reply, desdeOtroEquipo(c.s, que));
-  return null;
 }

@@ -3,7 +3,6 @@
 // entre leer la versión guardada y escribir no hay ningún await, así dos pedidos simultáneos
 // sobre el mismo registro nunca pasan los dos.
 import { conPagadoGuardado } from '../domain/comprobantes.js';
-import { puede } from '../../comun/roles';
 import { plural } from '../../comun/texto';
 import { cuenta, etiquetaDe, fraseDe } from '../domain/etiquetas.js';
 import { gestiona, puedeBorrar, puedeGuardar } from '../domain/roles.js';
@@ -18,15 +17,15 @@ import { cotizarEn } from '../casos/cotizar.js';
 import { Falla } from '../domain/falla.js';
 import { COLECCIONES, conAutor, type Coleccion, type Doc, type Guardado, type Registros } from '../store/index.js';
 import type { Ctx } from './contexto.js';
-import { COL_AGENDA, restaurarJuntos } from './papelera.js';
+import { COL_AGENDA, restaurarDePapelera, type PedidoRestaurar } from '../casos/papelera.js';
 import { diaLocal } from '../../comun/fechas';
+import { esFalla } from '../domain/falla.js';
 import { responder } from './respuesta.js';
 import { accionDe } from './visor.js';
 
 // Rechazos de guardar, borrar y restaurar con el estado que el cliente distingue.
 const SIN_PERMISO = new Falla(403, 'ROL', 'Tu usuario no puede cambiar eso.');
 const YA_NO_EXISTE = new Falla(404, 'NO_EXISTE', 'Ese registro ya no existe.');
-const NO_ESTA_EN_PAPELERA = new Falla(404, 'NO_EXISTE', 'Eso ya no está en la papelera.');
 const deRechazo = (r: Rechazo) => new Falla(422, r.error, r.mensaje, r.extra);
 
 // Roles que limitan al visor; null cuando no hay límite (edición gratuita: el celular y sus computadoras).
@@ -227,40 +226,10 @@ export function borrar(c: Ctx) {
  * POST /api/restaurar {col, id}: devuelve entera la entrada de papelera del registro (una unidad
  * vuelve con sus reservas y tareas). 200 {ok, doc}; 422 SOLAPADA si una reserva que vuelve se
  * pisa con otra cargada mientras tanto (no vuelve nada); 404 si no está en la papelera.
+ * Con col "agenda", la entrada de muchos juntos: 200 {ok, incluye}.
  */
 export function restaurar(c: Ctx) {
   const { req, visor, s } = c;
-  const { col, id } = req.body as { col: Coleccion | typeof COL_AGENDA; id: string };
-  const roles = rolesDe(c);
-  // La agenda entera (un borrar todo, lo que había antes de reemplazar) vuelve solo con el dueño, que es quien la mandó.
-  if (roles && !(col === COL_AGENDA ? puede(roles, 'vaciar') : puedeBorrar(roles, col))) return responder(c.reply, SIN_PERMISO);
-  if (col === COL_AGENDA) return restaurarJuntos(c, id);
-
-  const reg = s.almacen.registros;
-  const accion = accionDe(visor, s, '');
-  const hecho = s.almacen.mutar<Doc, Falla>(accion, (cancelar) => {
-    const g = reg.leer(col, id);
-    const guardada = g?.papelera != null ? reg.entradaPapelera(g.papelera) : null;
-    if (!guardada) return cancelar(NO_ESTA_EN_PAPELERA);
-    const { entrada, registros } = guardada;
-    const vuelven = new Set(registros.filter((r) => r.col === 'cabanas').map((r) => r.id));
-    for (const r of registros) {
-      if (r.col !== 'reservas') continue;
-      const cabana = String(r.datos.cabana ?? '');
-      if (vuelven.has(cabana)) continue;
-      const unidad = reg.leer('cabanas', cabana);
-      if (!unidad || unidad.papelera !== null) {
-        cancelar(new Falla(422, 'UNIDAD', `La unidad de la reserva de ${etiquetaDe('reservas', r.datos)} ya no existe. Restaurá primero la unidad.`));
-      }
-      const choque = buscarSolape({ ...r.datos, id: r.id }, reg.reservasQueCruzan(cabana, String(r.datos.entrada), String(r.datos.salida)), unidad?.datos);
-      if (choque) cancelar(deRechazo(rechazoSolape(choque)));
-    }
-    const principal = registros.find((r) => r.col === entrada.col && r.id === entrada.id);
-    const con = entrada.incluye ? ` con ${cuenta(entrada.incluye, 'registro', 'registros')}` : '';
-    accion.descripcion = `Restauró ${principal ? fraseDe(entrada.col, principal.datos) : `${entrada.etiqueta}`}${con}`;
-    reg.restaurar(entrada.n);
-    const vuelto = reg.leer(col, id)!;
-    return { id, ...vuelto.datos, _v: vuelto.v };
-  });
-  return hecho.ok ? { ok: true, doc: hecho.valor } : responder(c.reply, hecho.motivo);
+  const r = restaurarDePapelera(s.almacen, req.body as PedidoRestaurar, rolesDe(c), accionDe(visor, s, ''));
+  return esFalla(r) ? responder(c.reply, r) : { ok: true, ...r };
 }

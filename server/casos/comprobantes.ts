@@ -1,7 +1,7 @@
 // Cobrar con comprobante X y anularlo. El número, el registro del comprobante y el pago aplicado a
 // lo que se cobró van en un solo `mutar`: o queda todo, o nada. Sin HTTP: quien llama pasa el
 // almacén, lo pedido y la acción, y recibe el comprobante o una `Falla`.
-import { redondear } from '../../comun/dinero';
+import { peso, redondear } from '../../comun/dinero';
 import { leerAnulacion, leerEmision, mismoCobro, PUNTO_DE_VENTA, resumenDelDia, type Comprobante, type Emision, type Resumen } from '../domain/comprobantes.js';
 import { Falla, invalido } from '../domain/falla.js';
 import { esFecha, esIdValido } from '../domain/validar.js';
@@ -38,7 +38,6 @@ export interface Cobrando {
   fecha: string;
   /** Instante de emisión (ISO). */
   emitido: string;
-  pesos: (n: number) => string;
 }
 
 /** Un comprobante emitido; `repetido` cuando ya estaba hecho con esa clave y no se cobró de nuevo. */
@@ -76,7 +75,7 @@ export function emitirComprobante(almacen: Almacen, cuerpo: unknown, o: Cobrando
       nombre: quien.nombre, cuit: quien.cuit, monto: e.monto, medio: e.medio, concepto: e.concepto,
       reserva: e.reserva, pasaje: e.pasaje, cliente: e.cliente, por: o.accion.usuario,
     }, e.clave);
-    o.accion.descripcion = `Cobró ${o.pesos(e.monto)} a ${quien.nombre || 'sin nombre'} con el comprobante ${comp.tipo} ${comp.numeroTexto}`;
+    o.accion.descripcion = `Cobró ${peso(e.monto)} a ${quien.nombre || 'sin nombre'} con el comprobante ${comp.tipo} ${comp.numeroTexto}`;
     return comp;
   });
   return hecho.ok ? { comprobante: hecho.valor, repetido: false } : hecho.motivo;
@@ -99,7 +98,7 @@ function devolverPago(almacen: Almacen, comp: Comprobante): void {
 }
 
 /** Anula el comprobante pedido y devuelve su monto al saldo de quien pagó; el número queda usado. */
-export function anularComprobante(almacen: Almacen, cuerpo: unknown, o: { accion: Accion; pesos: (n: number) => string }): Comprobante | Falla {
+export function anularComprobante(almacen: Almacen, cuerpo: unknown, o: { accion: Accion }): Comprobante | Falla {
   const leido = leerAnulacion(cuerpo);
   if (!leido.ok) return invalido(leido.error, leido.mensaje);
   const { id, motivo } = leido.valor;
@@ -110,7 +109,7 @@ export function anularComprobante(almacen: Almacen, cuerpo: unknown, o: { accion
       return cancelar(invalido('ANULADO', `El comprobante ${comp.numeroTexto} ya está anulado.`));
     }
     devolverPago(almacen, comp);
-    o.accion.descripcion = `Anuló el comprobante ${comp.tipo} ${comp.numeroTexto} de ${comp.nombre || 'sin nombre'} por ${o.pesos(comp.monto)}${motivo ? ` (${motivo})` : ''}`;
+    o.accion.descripcion = `Anuló el comprobante ${comp.tipo} ${comp.numeroTexto} de ${comp.nombre || 'sin nombre'} por ${peso(comp.monto)}${motivo ? ` (${motivo})` : ''}`;
     return almacen.comprobantes.leer(id)!;
   });
   return hecho.ok ? hecho.valor : hecho.motivo;

@@ -1,8 +1,10 @@
 // Copias de seguridad: qué se acepta como copia, cómo se compara con la agenda y qué
 // escribe cada modo de restaurar. Todo puro: recibe la agenda ya leída y devuelve el plan.
 import { validarEmpresa, validarModulos, type Empresa, type Modulos } from './configuracion.js';
+import { problemaLogo } from './logo.js';
+import { rolesConocidos } from './roles.js';
 import { fraseDe } from './etiquetas.js';
-import { suma } from '../../comun/fechas';
+import { diaLocal, suma } from '../../comun/fechas';
 import { chocanCamas, compartenNoche, type Estadia } from '../../comun/estadias';
 import { COLECCIONES, esIdValido, LARGO_MAXIMO_REGISTRO, largoGuardado, normalizar, validar, type Coleccion } from './validar.js';
 
@@ -68,6 +70,8 @@ export interface Plan {
   actualizados: number;
   conservados: number;
   revisar: { etiqueta: string; gano: 'copia' | 'celular' }[];
+  /** Lo de la copia que no se escribe porque no pasa las reglas de ahora. */
+  omitidos: Omitido[];
 }
 
 export type Leido<T> = { ok: true; valor: T } | { ok: false; mensaje: string };
@@ -93,6 +97,9 @@ export function resolverFecha(v: unknown, hoy: string): unknown {
   const m = /^@(-?\d{1,5})$/.exec(v.trim());
   return m ? suma(hoy, Number(m[1])) : v;
 }
+
+// El día local del equipo: contra él se resuelven las fechas "@N" y se nombran las copias.
+export { diaLocal };
 
 const capital = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 
@@ -224,25 +231,95 @@ export function comparar(copia: CopiaLeida, agenda: AgendaActual): Comparacion {
   return { actual: ladoAgenda(agenda), copia: ladoCopia(copia), nuevos, iguales: igualesN, distintos };
 }
 
+/** Un registro de la copia que no se restaura porque no pasa una regla de la agenda de ahora. */
+export interface Omitido {
+  col: Coleccion;
+  id: string;
+  etiqueta: string;
+  mensaje: string;
+}
+
+/**
+ * Los registros de la copia que no pasan las reglas de la agenda (campos, o una reserva sin su
+ * unidad), con el motivo. Una unidad que no pasa deja afuera también lo que depende de ella.
+ * `unidadesVivas`: las unidades de la agenda que siguen si la copia no trae una propia.
+ */
+export function omitidosDe(copia: CopiaLeida, unidadesVivas: ReadonlyMap<string, Record<string, unknown>>): Map<string, Omitido> {
+  const omitidos = new Map<string, Omitido>();
+  const unidades = new Map(unidadesVivas);
+  const revisar = (col: Coleccion, r: RegistroCopia, ctx: { unidad: (id: string) => Record<string, unknown> | undefined }) => {
+    const rechazo = validar(col, r.datos, ctx);
+    if (!rechazo) return true;
+    const mensaje = rechazo.error === 'UNIDAD' ? 'es de una unidad que no está ni en la copia ni en la agenda.' : rechazo.mensaje;
+    omitidos.set(`${col}/${r.id}`, { col, id: r.id, etiqueta: etiquetaCopia(col, r.datos), mensaje });
+    return false;
+  };
+  // Primero las unidades (contra nada), así lo demás solo cuenta con las que entran.
+  for (const r of copia.colecciones.cabanas) {
+    if (revisar('cabanas', r, { unidad: () => undefined })) unidades.set(r.id, r.datos);
+    else unidades.delete(r.id);
+  }
+  const ctx = { unidad: (id: string) => unidades.get(id) };
+  for (const col of COLECCIONES) {
+    if (col === 'cabanas') continue;
+    for (const r of copia.colecciones[col]) revisar(col, r, ctx);
+  }
+  return omitidos;
+}
+
+/** Cuántos registros vivos manda a la papelera "reemplazar": los que la copia no trae. */
+export function quitariaReemplazar(copia: CopiaLeida, agenda: AgendaActual): number {
+  let n = 0;
+  for (const col of COLECCIONES) {
+    const propios = new Set(copia.colecciones[col].map((r) => r.id));
+    for (const id of agenda[col].keys()) if (!propios.has(id)) n++;
+  }
+  return n;
+}
+
+// Las unidades de la agenda que cuentan para las reservas de la copia en ese modo.
+function unidadesQueSiguen(copia: CopiaLeida, agenda: AgendaActual, modo: Modo): Map<string, Record<string, unknown>> {
+  const m = new Map<string, Record<string, unknown>>();
+  for (const [id, v] of agenda.cabanas) {
+    const enCopia = copia.colecciones.cabanas.some((r) => r.id === id);
+    // Al reemplazar solo siguen las que la copia también trae (si la suya no pasa, queda la de la agenda).
+    if (modo === 'combinar' || enCopia) m.set(id, JSON.parse(v.texto) as Record<string, unknown>);
+  }
+  return m;
+}
+
 /**
  * Qué escribe restaurar en cada modo. "combinar" agrega lo que falta y, en lo que está de los
  * dos lados y difiere, se queda con lo más reciente; "reemplazar" deja la agenda igual a la
- * copia (lo vivo que la copia no tiene se quita). Rechaza, sin plan, si algo de lo que se
- * escribiría no pasa las reglas de la agenda (campos, o una reserva sin su unidad).
+ * copia (lo vivo que la copia no tiene se quita). Un registro que no pasa las reglas de la agenda
+ * de ahora (la app lo escribió antes de que una regla se ajustara) queda afuera y se informa en
+ * `omitidos`; lo demás se restaura. Solo se rechaza entera una copia de la que no entraría nada.
  */
 export function planear(copia: CopiaLeida, agenda: AgendaActual, modo: Modo): Leido<Plan> {
-  const plan: Plan = { escribir: [], quitar: [], agregados: 0, actualizados: 0, conservados: 0, revisar: [] };
-  const enCopia = new Map<Coleccion, Set<string>>();
+  const plan: Plan = { escribir: [], quitar: [], agregados: 0, actualizados: 0, conservados: 0, revisar: [], omitidos: [] };
+  // Las unidades de la copia que no entran se revisan con las de la agenda como quedarían.
+  const omitidos = omitidosDe(copia, unidadesQueSiguen(copia, agenda, modo));
+  let candidatos = 0;
   for (const col of COLECCIONES) {
-    enCopia.set(col, new Set(copia.colecciones[col].map((r) => r.id)));
+    const propios = new Set<string>();
     for (const r of copia.colecciones[col]) {
+      propios.add(r.id);
       const vivo = agenda[col].get(r.id);
+      const igual = vivo !== undefined && mismoContenido(r, vivo);
+      const escribe = !vivo || (!igual && (modo === 'reemplazar' || copiaMasNueva(r, vivo)));
+      if (escribe) candidatos++;
+      const omitido = omitidos.get(`${col}/${r.id}`);
+      if (omitido && escribe) {
+        plan.omitidos.push(omitido);
+        if (vivo) plan.conservados++;
+        continue;
+      }
       if (!vivo) {
         plan.escribir.push({ col, r });
         plan.agregados++;
-      } else if (mismoContenido(r, vivo)) {
+      } else if (igual) {
         plan.conservados++;
-      } else if (modo === 'reemplazar' || copiaMasNueva(r, vivo)) {
+      } else if (escribe) {
         plan.escribir.push({ col, r });
         plan.actualizados++;
         plan.revisar.push({ etiqueta: etiquetaCopia(col, r.datos), gano: 'copia' });
@@ -251,35 +328,17 @@ export function planear(copia: CopiaLeida, agenda: AgendaActual, modo: Modo): Le
         plan.revisar.push({ etiqueta: etiquetaCopia(col, r.datos), gano: 'celular' });
       }
     }
-    const propios = enCopia.get(col)!;
     for (const id of agenda[col].keys()) {
       if (propios.has(id)) continue;
       if (modo === 'reemplazar') plan.quitar.push({ col, id });
       else plan.conservados++;
     }
   }
-
-  // Las unidades como quedarían, para revisar las reservas que se escriben.
-  const unidades = new Map<string, Record<string, unknown>>();
-  if (modo === 'combinar') for (const [id, v] of agenda.cabanas) unidades.set(id, JSON.parse(v.texto) as Record<string, unknown>);
-  for (const r of copia.colecciones.cabanas) {
-    const vivo = agenda.cabanas.get(r.id);
-    const gana = !vivo || modo === 'reemplazar' || (!mismoContenido(r, vivo) && copiaMasNueva(r, vivo));
-    if (gana || !unidades.has(r.id)) unidades.set(r.id, r.datos);
+  // Si nada de lo que se escribiría pasa, la copia no sirve: se dice por qué, con el primero.
+  if (candidatos > 0 && plan.omitidos.length === candidatos) {
+    const o = plan.omitidos[0]!;
+    return no(`No se puede restaurar ${o.etiqueta.charAt(0).toLowerCase()}${o.etiqueta.slice(1)}: ${o.mensaje}`);
   }
-  const ctx = { unidad: (id: string) => unidades.get(id) };
-  for (const { col, r } of plan.escribir) {
-    const rechazo = validar(col, r.datos, ctx);
-    if (rechazo) {
-      const porUnidad = rechazo.error === 'UNIDAD';
-      return no(
-        porUnidad
-          ? `No se puede restaurar: ${fraseDe(col, r.datos)} es de una unidad que no está ni en la copia ni en la agenda.`
-          : `No se puede restaurar ${fraseDe(col, r.datos)}: ${rechazo.mensaje}`,
-      );
-    }
-  }
-
   return { ok: true, valor: plan };
 }
 
@@ -338,4 +397,33 @@ const estadia = (r: Estadia) => ({ huesped: String(r.huesped ?? ''), entrada: St
 export function parDeChoque(cabana: string, x: Estadia, y: Estadia): Choque {
   const [a, b] = String(x.entrada) <= String(y.entrada) ? [x, y] : [y, x];
   return { cabana, a: estadia(a), b: estadia(b) };
+}
+
+/** Un usuario como viaja en una copia: sin PIN ni nada que deje entrar. */
+export interface UsuarioCopia {
+  id: string;
+  nombre: string;
+  roles: string[];
+}
+
+/** Los usuarios que trae una copia; lo que no se entiende se saltea (nunca impide restaurar el resto). */
+export function usuariosDeCopia(datos: unknown): UsuarioCopia[] {
+  const lista = esObjeto(datos) && Array.isArray(datos.usuarios) ? datos.usuarios : [];
+  const vistos = new Set<string>();
+  const usuarios: UsuarioCopia[] = [];
+  for (const u of lista) {
+    if (!esObjeto(u) || typeof u.id !== 'string' || !esIdValido(u.id) || vistos.has(u.id)) continue;
+    const nombre = typeof u.nombre === 'string' ? u.nombre.trim().slice(0, 60) : '';
+    const roles = rolesConocidos(u.roles);
+    if (!nombre || !roles || !roles.length) continue;
+    vistos.add(u.id);
+    usuarios.push({ id: u.id, nombre, roles });
+  }
+  return usuarios;
+}
+
+/** El logo de una copia si es un PNG aceptable, o null. */
+export function logoDeCopia(datos: unknown): string | null {
+  const logo = esObjeto(datos) ? datos.logo : null;
+  return typeof logo === 'string' && logo && problemaLogo(logo) === null ? logo : null;
 }

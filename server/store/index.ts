@@ -8,5 +8,8 @@ export type { Sesion, TipoSesion } from './sesiones.js';
 export type { Aviso } from './avisos.js';
 export type { EstadoConfig } from './config.js';
 export type { Equipo, Invitacion } from './equipos.js';
-export { Copias, COPIAS_QUE_QUEDAN, CARPETA_COPIAS, cabeceraCopia, datosCopia, envolverCopia, textoCopia, type TipoCopia } from './copias.js';
+export {
+  Copias, COPIAS_QUE_QUEDAN, CARPETA_COPIAS, cabeceraCopia, cuentasCopia, datosCopia, disco, envolverCopia, esNombreDeCopia, problemaDeCopias, textoCopia,
+  type Cuentas, type InfoCopia, type TipoCopia,
+} from './copias.js';
 export { Comprobantes, type NuevoComprobante } from './comprobantes.js';

@@ -115,6 +115,8 @@ export class Registros {
       todoAPapelera: db.prepare('UPDATE registros SET papelera = ? WHERE papelera IS NULL'),
       unoAPapelera: db.prepare('UPDATE registros SET papelera = ? WHERE col = ? AND id = ? AND papelera IS NULL'),
       sacarSinVersion: db.prepare('UPDATE registros SET papelera = NULL WHERE papelera = ?'),
+      sacarUno: db.prepare('UPDATE registros SET papelera = NULL, v = v + 1, por = ?, act = ? WHERE col = ? AND id = ? AND papelera = ?'),
+      restarDeEntrada: db.prepare('UPDATE papelera SET incluye = incluye - 1 WHERE n = ?'),
       entradasVacias: db.prepare('DELETE FROM papelera WHERE NOT EXISTS (SELECT 1 FROM registros WHERE registros.papelera = papelera.n)'),
     };
   }
@@ -287,6 +289,17 @@ export class Registros {
     this.n.enCambio();
     this.q.sacarSinVersion.run(n);
     this.q.quitarEntrada.run(n);
+  }
+
+  /**
+   * Devuelve vivo un solo registro de una entrada de muchos juntos, con versión nueva; los demás
+   * siguen en la entrada tal como estaban (la entrada se va con el último). Solo dentro de `mutar`.
+   */
+  restaurarUno(n: number, col: Coleccion, id: string): void {
+    const { accion, instante } = this.n.enCambio();
+    if (this.q.sacarUno.run(accion.usuario || accion.emisor, instante, col, id, n).changes !== 1) throw new Error(`El registro ${col}/${id} no está en esa entrada.`);
+    this.q.restarDeEntrada.run(n);
+    this.q.entradasVacias.run();
   }
 
   /** Quita las entradas de papelera que se quedaron sin registros (una copia los devolvió a la agenda). Solo dentro de `mutar`. */

@@ -15,6 +15,8 @@ export interface NuevoUsuario {
   roles: readonly string[];
   /** Hash ya calculado con hashPin(); nunca el PIN en claro. */
   pinHash?: string;
+  /** Id propio (un usuario que vuelve de una copia); si falta, uno nuevo. */
+  id?: string;
 }
 
 export class Usuarios {
@@ -53,7 +55,7 @@ export class Usuarios {
   /** Crea un usuario con id nuevo; solo dentro de `mutar`. */
   crear(datos: NuevoUsuario): Usuario {
     const cambio = this.n.enCambio();
-    const u: Usuario = { id: this.n.ids(), nombre: datos.nombre, roles: [...datos.roles], pin: datos.pinHash ?? '', v: 1 };
+    const u: Usuario = { id: datos.id ?? this.n.ids(), nombre: datos.nombre, roles: [...datos.roles], pin: datos.pinHash ?? '', v: 1 };
     this.q.insertar.run(u.id, u.nombre, JSON.stringify(u.roles), u.pin, cambio.instante);
     cambio.alConfirmar.push(() => this.recargar());
     return u;

@@ -42,6 +42,7 @@ const QUIEN: Record<string, Quien> = {
   'GET /api/papelera': 'gestion',
   'GET /api/bitacora': 'gestion',
   'GET /api/copia': 'gestion',
+  'GET /api/copias': 'gestion',
   'POST /api/copia/marcar': 'gestion',
   'POST /api/vaciar': 'dueno',
   'POST /api/copia/vista': 'dueno',

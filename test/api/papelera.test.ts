@@ -148,3 +148,37 @@ describe('borrar toda la agenda', () => {
     expect((await post(app, '/api/restaurar', restaurarCon, { cookie: dueno })).statusCode).toBe(200);
   });
 });
+
+describe('un registro de "Toda la agenda"', () => {
+  test('vuelve solo si puede estar solo, sin tocar las versiones del resto, y el dueño sigue pudiendo deshacer el borrado', async () => {
+    const a = await armar();
+    const dueno = await configurarDueno(a.app);
+    const recepcion = sesionCon(a.almacen, 'Leo', ['recepcion']);
+    const pasos: [string, string, Record<string, unknown>][] = [
+      ['cabanas', 'tala', { nombre: 'Tala', color: 1 }],
+      ['reservas', 'r1', { cabana: 'tala', huesped: 'Ana', entrada: '2026-12-01', salida: '2026-12-04' }],
+      ['tareas', 't1', { tipo: 'gas', titulo: 'Garrafa', cabana: 'tala', fecha: '2026-11-08', hecho: false }],
+    ];
+    for (const [col, id, d] of pasos) expect((await guardar(a.app, col, id, d, 0, dueno)).statusCode).toBe(200);
+    const vaciado = (await post(a.app, '/api/vaciar', {}, { cookie: dueno })).json();
+
+    // La reserva sin su unidad no puede volver sola; recepción no devuelve la agenda entera.
+    const sola = await post(a.app, '/api/restaurar', { col: 'reservas', id: 'r1' }, { cookie: recepcion });
+    expect([sola.statusCode, sola.json().error]).toEqual([422, 'UNIDAD']);
+    expect((await post(a.app, '/api/restaurar', vaciado.restaurarCon, { cookie: recepcion })).statusCode).toBe(403);
+
+    const unidad = await post(a.app, '/api/restaurar', { col: 'cabanas', id: 'tala' }, { cookie: recepcion });
+    expect(unidad.statusCode).toBe(200);
+    expect(unidad.json().doc).toMatchObject({ id: 'tala', _v: 2 });
+    const d = await datos(a.app, dueno);
+    expect([d.cabanas.length, d.reservas.length, d.tareas.length]).toEqual([1, 0, 0]);
+    expect((await get(a.app, '/api/papelera', { cookie: dueno })).json().items).toMatchObject([{ col: 'agenda', incluye: 2 }]);
+
+    // El dueño deshace el borrado: vuelve lo que quedaba, con sus versiones de antes.
+    expect((await post(a.app, '/api/restaurar', vaciado.restaurarCon, { cookie: dueno })).statusCode).toBe(200);
+    const despues = await datos(a.app, dueno);
+    expect(despues.reservas.map((r: { _v: number }) => r._v)).toEqual([1]);
+    expect(despues.tareas.map((r: { _v: number }) => r._v)).toEqual([1]);
+    expect((await get(a.app, '/api/papelera', { cookie: dueno })).json().items).toEqual([]);
+  });
+});

@@ -2,7 +2,7 @@
 // gratuita (el navegador es el celular que guarda la agenda).
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { accionInterna, type Almacen } from '../../server/store/index';
+import { accionInterna, Copias, disco, type Almacen } from '../../server/store/index';
 import { test, expect, llamadas, OTRO_EQUIPO, prenderAcceso, type Servidor } from './fixtures';
 
 function poner(almacen: Almacen, col: 'cabanas' | 'reservas' | 'tareas', id: string, datos: Record<string, unknown>): void {
@@ -86,6 +86,41 @@ test('una copia descargada vuelve eligiéndola en el campo de archivo, después 
   await hoja(page).getByRole('button', { name: 'Listo' }).click();
   await expect(page.locator('[data-seccion="unidades"]')).toContainText('Tala');
   expect(vivas(srv)).toEqual(['Tala', 'Molle grande']);
+});
+
+test('las copias automáticas se listan en la hoja de restaurar y la de ayer vuelve con dos toques', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'libre' });
+  sembrar(srv);
+  new Copias(srv.almacen).escribir('diaria');
+  poner(srv.almacen, 'cabanas', 'lenga', { nombre: 'Lenga', color: 2 });
+  await irAMas(page, srv);
+  await page.getByRole('button', { name: 'Restaurar', exact: true }).click();
+  const filas = hoja(page).locator('[data-act="copia-guardada"]');
+  await expect(filas).toHaveCount(1);
+  await expect(filas.first()).toContainText(/Automática · \d+ KB · 2 cabañas, 1 reserva, 1 tarea/);
+  await filas.first().click();
+  await expect(hoja(page)).toContainText('Comparación');
+  await expect(hoja(page).locator('.copia-tabla tbody tr').nth(0)).toHaveText(/Cabañas\s*3\s*2/);
+  await expect(hoja(page).locator('[data-copia-papelera]')).toHaveText('Reemplazar manda a la papelera 1 registro que la copia no tiene.');
+  await hoja(page).getByRole('button', { name: 'Reemplazar todo con la copia' }).click();
+  await expect(hoja(page)).toContainText('Copia restaurada');
+  await expect(hoja(page).locator('[data-copia-quitados]')).toHaveText('1 registro fue a la papelera: se pueden recuperar desde ahí.');
+  expect(vivas(srv)).toEqual(['Tala', 'Molle']);
+});
+
+test('si no se pueden guardar las copias automáticas, la tarjeta lo dice', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'libre' });
+  const escribir = disco.escribir;
+  disco.escribir = () => {
+    throw Object.assign(new Error('ENOSPC'), { code: 'ENOSPC' });
+  };
+  try {
+    expect(() => new Copias(srv.almacen).escribir('diaria')).toThrow();
+  } finally {
+    disco.escribir = escribir;
+  }
+  await irAMas(page, srv);
+  await expect(page.locator('[data-copias-problema]')).toHaveText('No se pudieron guardar las copias automáticas: el disco está lleno.');
 });
 
 test('un texto cortado no se manda; una copia ajena la rechaza el servidor con su mensaje', async ({ page, servidor }) => {

@@ -17,12 +17,6 @@ const DEBAJO = ['store/', 'domain/', 'casos/', 'cargar.ts', 'ajustes.ts'];
 /** Lo que no puede importar Fastify: las reglas y los casos de uso se llaman sin HTTP. */
 const SIN_HTTP = ['store/', 'domain/', 'casos/'];
 
-// Importaciones que todavía esperan su mudanza; cada una se borra de acá al mudarla.
-const PENDIENTES = new Set([
-  'api/registros.ts → api/papelera.ts',
-  'cargar.ts → api/copias.ts',
-]);
-
 const dentro = (ruta: string, lugares: readonly string[]) => lugares.some((l) => (l.endsWith('/') ? ruta.startsWith(l) : ruta === l));
 
 /** Lo que importa un archivo: rutas relativas resueltas dentro del servidor ("api/datos.ts") o paquetes ("fastify"). */
@@ -70,12 +64,7 @@ describe('capas del servidor', () => {
     const archivos = fuentes(SERVIDOR);
     // Que la lectura encuentre algo: la tabla de rutas importa los manejadores.
     expect(importaciones('rutas.ts', archivos['rutas.ts']!)).toContain('api/registros.ts');
-    expect(fallasDeCapas(archivos).filter((f) => !PENDIENTES.has(f))).toEqual([]);
-  });
-
-  test('cada excepción pendiente sigue existiendo: la que ya se mudó se borra de la lista', () => {
-    const fallas = new Set(fallasDeCapas(fuentes(SERVIDOR)));
-    expect([...PENDIENTES].filter((p) => !fallas.has(p))).toEqual([]);
+    expect(fallasDeCapas(archivos)).toEqual([]);
   });
 
   test('reconoce cada forma de romper las capas, y deja pasar el soporte', () => {
