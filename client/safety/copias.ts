@@ -87,7 +87,8 @@ export async function hacerCopia(): Promise<void> {
   document.body.appendChild(a);
   a.click();
   a.remove();
-  // El servidor anota la copia cuando la sirve: un momento después el estado ya la muestra.
+  // Bajarla no cambia nada en el servidor: se anota aparte, y un momento después el estado ya la muestra.
+  await api('/api/copia/marcar', {});
   setTimeout(async () => {
     await cargar();
     if (!hojaAbierta()) render();

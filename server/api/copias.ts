@@ -1,6 +1,7 @@
 // Copias de seguridad por HTTP: bajar la agenda entera, anotar que se hizo, compararla con una copia y restaurarla.
 import { bytesCopia, FallaInterna, compararCopia, listarCopias, marcarCopia as marcar, restaurarCopia, type Origen } from '../casos/copias.js';
 import { diaLocal } from '../../comun/fechas';
+import { puede } from '../../comun/roles';
 import type { Modo } from '../domain/copia.js';
 import { esFalla, type Falla } from '../domain/falla.js';
 import type { Ctx } from './contexto.js';
@@ -17,22 +18,30 @@ export const esquemaVerCopia = {
   querystring: { type: 'object', properties: { descargar: { type: 'string', maxLength: 5 } } },
 } as const;
 
-/** GET /api/copia[?descargar=1]: la copia; para descargar, como archivo, y queda anotada como última copia. */
+/**
+ * GET /api/copia[?descargar=1]: la copia; para descargar, como archivo. No anota nada: un GET no
+ * cambia la agenda (una imagen de cualquier página abierta en el equipo podría pedirlo).
+ */
 export function verCopia(c: Ctx) {
-  const { req, reply, visor, s } = c;
+  const { req, reply, s } = c;
   const texto = bytesCopia(s.almacen, new Date(s.reloj()).toISOString());
   reply.header('Content-Type', 'application/json; charset=utf-8');
   if ((req.query as { descargar?: string }).descargar === '1') {
-    marcar(s.almacen, accionDe(visor, s, 'Descargó una copia de seguridad'));
     reply.header('Content-Disposition', `attachment; filename="pelgo-agenda-${diaLocal(s.reloj())}.json"`);
   }
   return reply.send(texto);
 }
 
-/** POST /api/copia/marcar: la app de Android ya guardó la copia; se anota el instante. */
+/**
+ * POST /api/copia/marcar: la copia ya se bajó o la guardó la app; se anota el instante. En la
+ * edición completa cuenta como la copia del complejo solo la del dueño (la que puede restaurar).
+ */
 export function marcarCopia(c: Ctx) {
-  marcar(c.s.almacen, accionDe(c.visor, c.s, 'Guardó una copia de seguridad en el celular'));
-  return { ok: true, ultimaCopia: c.s.almacen.config.estado().ultimaCopia };
+  const { visor, s } = c;
+  if (s.edicion !== 'completo' || puede(visor.usuario?.roles ?? [], 'restaurarCopia')) {
+    marcar(s.almacen, accionDe(visor, s, s.edicion === 'completo' ? 'Descargó una copia de seguridad' : 'Guardó una copia de seguridad'));
+  }
+  return { ok: true, ultimaCopia: s.almacen.config.estado().ultimaCopia };
 }
 
 // La copia viene en el pedido, o se nombra una copia automática de la carpeta.

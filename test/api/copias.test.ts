@@ -59,12 +59,16 @@ describe('la copia', () => {
     expect((await datos(app, dueno)).ultimaCopia).toBeNull();
   });
 
-  test('descargarla da el archivo con la fecha del día y anota la última copia; marcar la anota también', async () => {
-    const { app, dueno, reloj } = await agenda();
+  test('descargarla da el archivo con la fecha del día sin cambiar nada; la anota marcar, y solo la del dueño cuenta', async () => {
+    const { app, almacen, dueno, reloj } = await agenda();
+    const rev = almacen.rev();
     const res = await get(app, '/api/copia?descargar=1', { cookie: dueno });
     expect(res.headers['content-disposition']).toBe('attachment; filename="pelgo-agenda-2026-11-07.json"');
     expect(res.json().app).toBe('pelgo-agenda');
-    expect((await datos(app, dueno)).ultimaCopia).toBe('2026-11-07T12:00:08.000Z');
+    expect([(await datos(app, dueno)).ultimaCopia, almacen.rev()]).toEqual([null, rev]);
+    const recepcion = sesionCon(almacen, 'Rosa', ['recepcion']);
+    expect((await post(app, '/api/copia/marcar', {}, { cookie: recepcion })).statusCode).toBe(200);
+    expect((await datos(app, dueno)).ultimaCopia).toBeNull();
     reloj.ahora += DIA;
     expect((await post(app, '/api/copia/marcar', {}, { cookie: dueno })).statusCode).toBe(200);
     expect((await datos(app, dueno)).ultimaCopia).toBe('2026-11-08T12:00:08.000Z');
