@@ -1,7 +1,8 @@
 // Reglas de plata que aplican igual la página y el servidor: redondear a centavos,
 // leer un monto escrito a mano (con coma decimal, como se escribe acá) y mostrarlo en pesos.
 
-function num(v: unknown): number {
+/** Un valor como número: lo que no es un número finito (o un texto que lo sea) vale 0. */
+export function num(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
   if (typeof v === 'string' && v.trim() !== '') {
     const n = Number(v);
@@ -77,4 +78,19 @@ export function peso(v: unknown): string {
   if (!f) return '$ ' + String(n);
   // Intl separa el signo con un espacio duro; lo queremos común.
   return f.format(n).replace(/[\u00a0\u202f]/g, ' ');
+}
+
+// Estado de pago de una reserva o un pasaje.
+
+export type ClasePago = 'sin' | 'ok' | 'warn' | 'bad';
+export interface EstadoPago { k: ClasePago; saldo: number; txt: string }
+
+export function estadoPago(total: unknown, pagado: unknown): EstadoPago {
+  const t = num(total);
+  const p = num(pagado);
+  const saldo = Math.max(0, redondear(t - p));
+  if (t <= 0) return { k: 'sin', saldo: 0, txt: 'Sin precio cargado' };
+  if (saldo <= 0) return { k: 'ok', saldo: 0, txt: 'Pagado' };
+  if (p > 0) return { k: 'warn', saldo, txt: `Pago parcial · debe ${peso(saldo)}` };
+  return { k: 'bad', saldo, txt: `No pagado · debe ${peso(saldo)}` };
 }

@@ -118,3 +118,8 @@ export function puedeBorrar(roles: readonly string[], col: string): boolean {
   if (DE_TARIFAS.includes(col)) return puede(roles, 'tarifas');
   return puede(roles, 'borrar');
 }
+
+/** Los nombres de los roles de un usuario, "Recepción · Limpieza" (una clave desconocida, tal cual). */
+export function nombresRoles(u: { roles?: unknown; rol?: unknown } | null | undefined): string {
+  return rolesDe(u).map((k) => ROLES.find((x) => x.k === k)?.t || k).join(' · ');
+}

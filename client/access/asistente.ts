@@ -8,7 +8,8 @@ import { P, modoSinSesion } from '../core/pagina';
 import { conectarForm, datosDe, opciones, ponerError, type Datos } from '../core/formularios';
 import { pedirPermisoAvisos } from '../core/avisos';
 import { iniciar } from '../core/inicio';
-import { IVA_TXT, MODULOS_TXT, cuitOk, fmtCuit } from '../core/vocab';
+import { IVA_TXT, MODULOS_TXT } from '../../comun/colecciones';
+import { cuitOk, fmtCuit } from '../../comun/cuit';
 import { MENSAJE_PIN, PIN_MAX, PIN_MIN, pinValido } from '../../comun/pin';
 
 export interface DatosAsistente {

@@ -7,8 +7,10 @@ import { abrirHoja, cerrarHoja } from '../core/hoja';
 import { enCampo } from '../core/formularios';
 import { render } from '../core/shell';
 import { toast } from '../core/toast';
-import { logoComplejo } from '../core/marcas';
-import { IVA_TXT, MODULOS_TXT, fmtCuit, logoVersion, soloCampo, puedo, texto } from '../core/vocab';
+import { logoComplejo, logoVersion } from '../core/marcas';
+import { soloCampo, puedo } from '../core/yo';
+import { IVA_TXT, MODULOS_TXT, texto } from '../../comun/colecciones';
+import { fmtCuit } from '../../comun/cuit';
 import { camposEmpresa, leerEmpresa, opcionesModulos } from './asistente';
 
 /** La tarjeta "Datos del complejo"; vacía para el personal, o sin datos para quien no es dueño. */

@@ -6,8 +6,7 @@ import { api, cargar, mensajeDe, type Json } from '../core/api';
 import { abrirHoja, cerrarHoja, confirmar } from '../core/hoja';
 import { lista, render } from '../core/shell';
 import { toast } from '../core/toast';
-import { corta, cuando, hace, horaDe } from '../core/vocab';
-import { diaDe } from '../../comun/fechas';
+import { corta, cuando, hace, horaDe, diaDe } from '../../comun/fechas';
 import { hojaElegirUsuario, tarjetaUsuarios } from './usuarios';
 
 interface Qr { tipo: string; nombre: string; ip: string; svg: string }

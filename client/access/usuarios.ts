@@ -8,7 +8,8 @@ import { confirmarQuitar, hojaRegistro } from '../core/hoja-registro';
 import { GUARDADO, rechazoDe } from '../core/guardar';
 import { lista } from '../core/shell';
 import { toast } from '../core/toast';
-import { ROLES, nombresRoles, porId, rolesDe } from '../core/vocab';
+import { porId } from '../../comun/ids';
+import { ROLES, nombresRoles, rolesDe } from '../../comun/roles';
 import { PIN_MAX, PIN_MIN } from '../../comun/pin';
 
 function usuarios(): Usuario[] {

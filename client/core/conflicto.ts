@@ -7,7 +7,8 @@ import { abrirHoja, cerrarHoja } from './hoja';
 import { toast } from './toast';
 import { pedirGuardar, type Guardado } from './guardar-pedido';
 import { comparar, fmtValor, mensajeInvalido, payload } from './guardar-valores';
-import { ARTICULO, hace, type Coleccion } from './vocab';
+import { ARTICULO, type Coleccion } from '../../comun/colecciones';
+import { hace } from '../../comun/fechas';
 
 // Guardar desde esta hoja: un conflicto nuevo la reemplaza por otra. Va por el pedido y no por
 // enviarGuardar, que abre esta misma hoja: así guardar.ts y conflicto.ts no se importan en círculo.

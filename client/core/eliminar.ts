@@ -6,7 +6,9 @@ import { cerrarHoja, confirmar } from './hoja';
 import { render } from './shell';
 import { toast } from './toast';
 import { mensajeInvalido } from './guardar-valores';
-import { ARTICULO, plural, porId, type Coleccion } from './vocab';
+import { ARTICULO, type Coleccion } from '../../comun/colecciones';
+import { porId } from '../../comun/ids';
+import { plural } from '../../comun/texto';
 
 function coleccion(col: Coleccion): Registro[] {
   const l = E.S[col];

@@ -7,7 +7,7 @@ import { P, sinSesion } from './pagina';
 import { MEDIDA_PC, pestanas, render } from './shell';
 import { atraparTab, cerrarHoja, hojaAbierta } from './hoja';
 import { VISTAS } from './vistas';
-import { soloCampo } from './vocab';
+import { soloCampo } from './yo';
 
 declare global {
   interface Window {

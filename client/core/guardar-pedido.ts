@@ -4,7 +4,7 @@
 import type { Registro } from './estado';
 import { api, cargar, mensajeDe, type Json, type Resultado } from './api';
 import { mensajeInvalido, NO_GUARDADO } from './guardar-valores';
-import type { Coleccion } from './vocab';
+import type { Coleccion } from '../../comun/colecciones';
 
 /** Un guardado que no pasó: el código del servidor, el texto a mostrar y, si lo nombra, el campo. */
 export interface Rechazado {

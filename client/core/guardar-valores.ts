@@ -2,11 +2,12 @@
 // muestra uno en la hoja de conflicto y qué decirle a quien guardó algo inválido.
 // No toca la página ni el servidor: solo lee la foto para dar nombres.
 import { E, type Registro } from './estado';
-import { MODELO, campo as campoDe, comparables, type Destino } from '../../comun/colecciones';
+import { MODELO, campo as campoDe, comparables, type Destino, COLORES, TIPOS, texto, type Coleccion, type Opcion } from '../../comun/colecciones';
 import { mensajeDe, type Json } from './respuesta';
-import {
-  COLORES, TIPOS, conAnio, corta, horaDe, nombreCompleto, num, peso, porId, texto, type Coleccion, type Opcion,
-} from './vocab';
+import { num, peso } from '../../comun/dinero';
+import { conAnio, corta, horaDe } from '../../comun/fechas';
+import { porId } from '../../comun/ids';
+import { nombreCompleto } from '../../comun/texto';
 
 export const NO_GUARDADO = 'No se pudo guardar. Probá de nuevo.';
 

@@ -5,7 +5,7 @@ import { abrirConflicto } from './conflicto';
 import { enCampo, type Respuesta } from './formularios';
 import { pedirGuardar, type Extra, type Guardado } from './guardar-pedido';
 import { toast } from './toast';
-import type { Coleccion } from './vocab';
+import type { Coleccion } from '../../comun/colecciones';
 
 export { copia, fmtValor, mensajeInvalido, norm, payload } from './guardar-valores';
 export { FALLA, GUARDADO, rechazado, rechazoDe, type Extra, type Guardado, type Rechazado } from './guardar-pedido';

@@ -9,7 +9,7 @@ import { pantallaSola, render } from './shell';
 import { mostrarLogin } from './ingreso';
 import { llamarPuente, ofrece, puente } from './puente';
 import { alAbrirSesion, alPerderSesion } from './sesion';
-import { soloCampo } from './vocab';
+import { soloCampo } from './yo';
 
 const REINTENTO_MS = 4000;
 

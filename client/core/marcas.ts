@@ -2,7 +2,13 @@
 // una unidad, el logo del complejo y la marca de la aplicación.
 import { E } from './estado';
 import { h, crudo, VACIO, type Marcado } from './html';
-import { cab, estadoPago, logoVersion } from './vocab';
+import { cab } from './unidades';
+import { estadoPago } from '../../comun/dinero';
+
+/** La versión del logo: la de la foto, o la que trajo la sesión antes de la primera foto. */
+export function logoVersion(): string {
+  return String(E.S.logo ?? '') || String(E.LOGO ?? '') || '';
+}
 
 const ICONO_OK = crudo(
   '<svg class="pill-ico" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true" focusable="false">' +

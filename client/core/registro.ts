@@ -6,7 +6,7 @@ import { render } from './shell';
 import { cerrarHoja } from './hoja';
 import { desvincularYa, elegirUsuario, salir } from './ingreso';
 import { eliminar } from './eliminar';
-import { esColeccion } from './vocab';
+import { esColeccion } from '../../comun/colecciones';
 
 registrarAcciones({
   tab: async (el) => {

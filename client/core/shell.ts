@@ -6,7 +6,8 @@ import { I } from './iconos';
 import { VISTAS } from './vistas';
 import { G } from './ganchos';
 import { P, poner, sinSesion, modoSinSesion } from './pagina';
-import { cuando, hoyStr, larga, saludo, soloCampo, tengo } from './vocab';
+import { saludo, soloCampo, tengo } from './yo';
+import { cuando, hoyStr, larga } from '../../comun/fechas';
 import { libelula } from './marcas';
 
 export const TITULOS: Readonly<Record<string, string>> = {

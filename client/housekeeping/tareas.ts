@@ -10,9 +10,13 @@ import { toast } from '../core/toast';
 import { chip } from '../core/marcas';
 import { copia, enviarGuardar, payload } from '../core/guardar';
 import { enCampo, opciones, type Datos } from '../core/formularios';
-import {
-  TIPOS, U, corta, esDeCampo, hoyStr, nombresRoles, plural, porId, soloCampo, suma, tipoTarea, uid,
-} from '../core/vocab';
+import { U } from '../core/unidades';
+import { esDeCampo, soloCampo } from '../core/yo';
+import { TIPOS, tipoTarea } from '../../comun/colecciones';
+import { corta, hoyStr, suma } from '../../comun/fechas';
+import { porId, uid } from '../../comun/ids';
+import { nombresRoles } from '../../comun/roles';
+import { plural } from '../../comun/texto';
 import { ordenTarea } from './orden';
 
 export type FiltroTareas = 'pend' | 'mias' | 'hechas';

@@ -9,9 +9,12 @@ import { chip } from '../core/marcas';
 import { G } from '../core/ganchos';
 import { copia, enviarGuardar, payload, rechazado, type Guardado } from '../core/guardar';
 import { enCampo, opciones, type Datos } from '../core/formularios';
-import {
-  COLORES, LIMPIEZA, TIPOS_U, U, cab, hoyStr, modulos, num, plural, texto, tiposOfrecidos, uid, unaUnidad,
-} from '../core/vocab';
+import { U, cab, modulos, tiposOfrecidos, unaUnidad } from '../core/unidades';
+import { COLORES, LIMPIEZA, TIPOS_U, texto } from '../../comun/colecciones';
+import { num } from '../../comun/dinero';
+import { hoyStr } from '../../comun/fechas';
+import { uid } from '../../comun/ids';
+import { plural } from '../../comun/texto';
 
 /** "cabaña", "habitación" o "cabaña o habitación", según lo que alquila el complejo. */
 export function nombreUnidad(): string {

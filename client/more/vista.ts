@@ -4,7 +4,7 @@
 import { E } from '../core/estado';
 import { G } from '../core/ganchos';
 import { h, crudo, type Marcado } from '../core/html';
-import { soloCampo, puedo } from '../core/vocab';
+import { soloCampo, puedo } from '../core/yo';
 import { panelRed } from '../access/red';
 import { avisoVersionCompleta } from '../today/primer-uso';
 import { tarjetaPantalla } from './pantalla';

@@ -6,8 +6,13 @@ import { ancho, etiqueta, hojaRegistro } from '../core/hoja-registro';
 import { chip } from '../core/marcas';
 import { copia } from '../core/guardar';
 import { enCampo, opciones } from '../core/formularios';
-import { MODOS_TARIFA, U, conAnio, hoyStr, num, peso, plural, porId, suma, puedo, uid } from '../core/vocab';
-import { leerMonto, montoCampo } from '../../comun/dinero';
+import { U } from '../core/unidades';
+import { puedo } from '../core/yo';
+import { MODOS_TARIFA } from '../../comun/colecciones';
+import { num, peso, leerMonto, montoCampo } from '../../comun/dinero';
+import { conAnio, hoyStr, suma } from '../../comun/fechas';
+import { porId, uid } from '../../comun/ids';
+import { plural } from '../../comun/texto';
 import { opcionesCabanas } from '../reservations/form';
 
 const texto = (v: unknown) => (v === null || v === undefined ? '' : String(v));

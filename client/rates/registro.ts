@@ -3,7 +3,7 @@ import { registrarAcciones } from '../core/acciones';
 import { registrarGanchos } from '../core/ganchos';
 import { E } from '../core/estado';
 import { toast } from '../core/toast';
-import { porId } from '../core/vocab';
+import { porId } from '../../comun/ids';
 import { formTarifa, formTemporada, panelTarifas } from './panel';
 
 registrarGanchos({ panelTarifas });

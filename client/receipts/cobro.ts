@@ -6,8 +6,12 @@ import { h, type Marcado } from '../core/html';
 import { abrirHoja } from '../core/hoja';
 import { opciones } from '../core/formularios';
 import { toast } from '../core/toast';
-import { cab, corta, estadoPago, MEDIOS, nombreCompleto, peso, porId, uid } from '../core/vocab';
-import { leerMonto, montoCampo } from '../../comun/dinero';
+import { cab } from '../core/unidades';
+import { MEDIOS } from '../../comun/colecciones';
+import { estadoPago, peso, leerMonto, montoCampo } from '../../comun/dinero';
+import { corta } from '../../comun/fechas';
+import { porId, uid } from '../../comun/ids';
+import { nombreCompleto } from '../../comun/texto';
 import { saldoAgencia } from '../reservations/cobros';
 import { verComprobante, type Comp } from './comprobante';
 

@@ -5,9 +5,14 @@ import { E, type Registro } from '../core/estado';
 import { h, type Marcado } from '../core/html';
 import { abrirHoja } from '../core/hoja';
 import { toast } from '../core/toast';
-import {
-  cab, cuando, estadoPago, fechaLarga, fmtCuit, IVA_TXT, MEDIOS, num, peso, plural, porId, puedo, texto,
-} from '../core/vocab';
+import { cab } from '../core/unidades';
+import { puedo } from '../core/yo';
+import { IVA_TXT, MEDIOS, texto } from '../../comun/colecciones';
+import { fmtCuit } from '../../comun/cuit';
+import { estadoPago, num, peso } from '../../comun/dinero';
+import { cuando, fechaLarga } from '../../comun/fechas';
+import { porId } from '../../comun/ids';
+import { plural } from '../../comun/texto';
 import { imprimir } from '../printing/imprimir';
 import { botonWhatsapp, nombreComplejo } from '../reservations/whatsapp';
 

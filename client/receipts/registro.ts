@@ -4,7 +4,7 @@ import { registrarGanchos } from '../core/ganchos';
 import { anularComp, abrirComprobante, imprimirComp } from './comprobante';
 import { formCobroX } from './cobro';
 import { abrirResumen, imprimirResumen } from './resumen';
-import { hoyStr } from '../core/vocab';
+import { hoyStr } from '../../comun/fechas';
 
 registrarGanchos({ formCobroX });
 

@@ -4,7 +4,8 @@ import { E } from '../core/estado';
 import { h, type Marcado } from '../core/html';
 import { abrirHoja } from '../core/hoja';
 import { toast } from '../core/toast';
-import { hoyStr, larga, peso } from '../core/vocab';
+import { peso } from '../../comun/dinero';
+import { hoyStr, larga } from '../../comun/fechas';
 import { imprimir } from '../printing/imprimir';
 import { medioTxt, type Comp } from './comprobante';
 

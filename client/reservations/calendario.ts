@@ -2,18 +2,18 @@
 // por unidad y por cama (o la vista del mes) y la lista de reservas vigentes.
 // Todo se arma de nuevo desde la foto en cada render.
 import { E, type Registro } from '../core/estado';
-import { h, crudo, type Marcado } from '../core/html';
+import { h, crudo, type Marcado, esc } from '../core/html';
 import { I } from '../core/iconos';
 import { chip, pillPago } from '../core/marcas';
 import { lista } from '../core/shell';
-import {
-  DIAS_CAL, DIAS_INI, MESES_L, cab, conHora, corta, dow, esc, hoyStr, nombreCompleto, num, plural, resta, suma,
-  unaUnidad,
-} from '../core/vocab';
+import { cab, unaUnidad } from '../core/unidades';
+import { DIAS_CAL, colorDe, filasDe, type Reserva, ordenSalida, porUnidadEnVentana, vaEnFila, ventana, vigentesDesde, vendidosPorSalida, type Fila } from './ubicar';
+import { num } from '../../comun/dinero';
+import { DIAS_INI, MESES_L, corta, dow, hoyStr, resta, suma } from '../../comun/fechas';
+import { conHora, nombreCompleto, plural } from '../../comun/texto';
 import { vacioGrande } from '../today/primer-uso';
 import { C, conExcursiones } from './estado-cal';
 import { vistaMes } from './mes';
-import { colorDe, filasDe, type Reserva, ordenSalida, porUnidadEnVentana, vaEnFila, ventana, vigentesDesde, vendidosPorSalida, type Fila } from './ubicar';
 import { hay } from '../core/acciones';
 
 export function vistaCal(): Marcado {

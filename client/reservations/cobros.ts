@@ -11,10 +11,11 @@ import { toast } from '../core/toast';
 import { hay, registrarAcciones } from '../core/acciones';
 import { chip, pillPago } from '../core/marcas';
 import { copia, enviarGuardar, payload, respuestaDe } from '../core/guardar';
-import {
-  cab, corta, estadoPago, hoyStr, nombreCompleto, num, peso, plural, porId, redondear, resta, unaUnidad, type EstadoPago,
-} from '../core/vocab';
-import { leerMonto, montoCampo } from '../../comun/dinero';
+import { cab, unaUnidad } from '../core/unidades';
+import { estadoPago, num, peso, redondear, type EstadoPago, leerMonto, montoCampo } from '../../comun/dinero';
+import { corta, hoyStr, resta } from '../../comun/fechas';
+import { porId } from '../../comun/ids';
+import { nombreCompleto, plural } from '../../comun/texto';
 import { vacioGrande } from '../today/primer-uso';
 import { formReserva } from './form';
 

@@ -1,7 +1,8 @@
 // Dónde está parado el calendario: vive mientras la página está abierta y
 // nunca se guarda ni se manda. Una recarga de la foto no lo toca.
 import { E } from '../core/estado';
-import { hoyStr, mesSumado, soloCampo } from '../core/vocab';
+import { soloCampo } from '../core/yo';
+import { hoyStr, mesSumado } from '../../comun/fechas';
 
 export type ModoCal = 'semana' | 'mes';
 

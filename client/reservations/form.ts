@@ -13,10 +13,11 @@ import { registrarGanchos } from '../core/ganchos';
 import { pillPago } from '../core/marcas';
 import { copia, enviarGuardar, respuestaDe } from '../core/guardar';
 import { ancho, etiqueta } from '../core/hoja-registro';
-import {
-  U, cab, estadoPago, hoyStr, num, peso, plural, porId, redondear, resta, suma, uid, unaUnidad,
-} from '../core/vocab';
-import { leerMonto, montoCampo } from '../../comun/dinero';
+import { U, cab, unaUnidad } from '../core/unidades';
+import { estadoPago, num, peso, redondear, leerMonto, montoCampo } from '../../comun/dinero';
+import { hoyStr, resta, suma } from '../../comun/fechas';
+import { porId, uid } from '../../comun/ids';
+import { plural } from '../../comun/texto';
 import { LIBRE_CORTO, MAX_HUESPEDES } from '../../comun/colecciones';
 import { tarifasDe } from '../rates/tarifas';
 import { botonWhatsapp, mensajeReserva, waNumero } from './whatsapp';

@@ -1,8 +1,10 @@
 // La vista del mes: semanas de lunes a domingo, cada día con las estadías de
 // esa noche como barras finas que se juntan en una banda dentro de la semana.
 import { E, type Registro } from '../core/estado';
-import { crudo, h, type Marcado } from '../core/html';
-import { conHora, corta, dow, esc, hoyStr, num, suma } from '../core/vocab';
+import { crudo, h, type Marcado, esc } from '../core/html';
+import { num } from '../../comun/dinero';
+import { corta, dow, hoyStr, suma } from '../../comun/fechas';
+import { conHora } from '../../comun/texto';
 import { C, conExcursiones } from './estado-cal';
 import { colorDe, nochesPorDia, type Reserva, ordenSalida, puntasMes, semanasDelMes } from './ubicar';
 import { hay } from '../core/acciones';

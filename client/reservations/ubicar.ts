@@ -2,8 +2,11 @@
 // las semanas de un mes y las estadías de cada noche. Sin DOM ni estado: las
 // pantallas les pasan la foto y la ventana que muestran.
 import type { Registro } from '../core/estado';
-import { DIAS_CAL, dow, lunes, mesSumado, num, resta, suma } from '../core/vocab';
-import { FORMA_FECHA } from '../../comun/fechas';
+import { num } from '../../comun/dinero';
+import { dow, lunes, mesSumado, resta, suma, FORMA_FECHA } from '../../comun/fechas';
+
+/** Días que muestra la grilla semanal del calendario. */
+export const DIAS_CAL = 14;
 
 /** Índice de color de una unidad (0 si no tiene uno válido o ya no existe). */
 export function colorDe(u: Registro | undefined): number {

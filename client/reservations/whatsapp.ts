@@ -2,7 +2,9 @@
 // los celulares argentinos) y el enlace para abrir el chat con el texto escrito.
 import { E, type Registro } from '../core/estado';
 import { h, VACIO, type Marcado } from '../core/html';
-import { cab, estadoPago, larga, num, peso } from '../core/vocab';
+import { cab } from '../core/unidades';
+import { estadoPago, num, peso } from '../../comun/dinero';
+import { larga } from '../../comun/fechas';
 
 /**
  * El número para WhatsApp a partir de un teléfono escrito como sea: sin el 00 ni el 0

@@ -7,7 +7,9 @@ import { h, VACIO, type Marcado } from '../core/html';
 import { llamarPuente, ofrece, puente } from '../core/puente';
 import { render } from '../core/shell';
 import { toast } from '../core/toast';
-import { corta, cuando, hoyStr, plural, puedo } from '../core/vocab';
+import { puedo } from '../core/yo';
+import { corta, cuando, hoyStr } from '../../comun/fechas';
+import { plural } from '../../comun/texto';
 
 const DIA = 24 * 60 * 60_000;
 

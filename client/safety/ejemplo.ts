@@ -3,7 +3,8 @@
 import { api, cargar, mensajeDe } from '../core/api';
 import { render } from '../core/shell';
 import { toast } from '../core/toast';
-import { hoyStr, resta, suma, uid } from '../core/vocab';
+import { hoyStr, resta, suma } from '../../comun/fechas';
+import { uid } from '../../comun/ids';
 
 type Reg = Record<string, unknown> & { id: string };
 

@@ -7,7 +7,10 @@ import { h, VACIO, type Marcado } from '../core/html';
 import { lista, render } from '../core/shell';
 import { toast } from '../core/toast';
 import { mensajeInvalido } from '../core/guardar-valores';
-import { ARTICULO, esColeccion, capital, cuando, plural, puedo } from '../core/vocab';
+import { puedo } from '../core/yo';
+import { ARTICULO, esColeccion } from '../../comun/colecciones';
+import { cuando } from '../../comun/fechas';
+import { capital, plural } from '../../comun/texto';
 
 export interface EntradaPapelera {
   col: string;

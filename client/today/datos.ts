@@ -1,7 +1,11 @@
 // Las cifras del día, calculadas de la foto en cada dibujo (nunca se guardan).
 // Sin DOM: la función se prueba con una foto armada a mano.
 import { E, type Foto, type Registro } from '../core/estado';
-import { num, hoyStr, lunes, nombreCompleto, porHora, corta, redondear, soloCampo, suma, texto, LIMPIEZA } from '../core/vocab';
+import { soloCampo } from '../core/yo';
+import { texto, LIMPIEZA } from '../../comun/colecciones';
+import { num, redondear } from '../../comun/dinero';
+import { hoyStr, lunes, corta, suma } from '../../comun/fechas';
+import { nombreCompleto, porHora } from '../../comun/texto';
 import { ordenTarea } from '../housekeeping/orden';
 import { pasaNoche as noche } from '../../comun/estadias';
 

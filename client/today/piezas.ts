@@ -1,7 +1,7 @@
 // Piezas que comparten los dos tableros de Hoy: la línea de arriba, íconos y barras.
 import { E, type Registro } from '../core/estado';
 import { h, crudo, type Marcado } from '../core/html';
-import { num } from '../core/vocab';
+import { num } from '../../comun/dinero';
 
 /** "Esto es lo que pasa hoy en {complejo}." */
 export function subtituloHoy(): Marcado {

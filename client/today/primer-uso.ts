@@ -6,7 +6,10 @@ import { E } from '../core/estado';
 import { h, crudo, VACIO, type Marcado } from '../core/html';
 import { I } from '../core/iconos';
 import { ofrece, puente } from '../core/puente';
-import { guardarPref, hoyStr, modulos, plural, pref, resta } from '../core/vocab';
+import { guardarPref, pref } from '../core/preferencias';
+import { modulos } from '../core/unidades';
+import { hoyStr, resta } from '../../comun/fechas';
+import { plural } from '../../comun/texto';
 import { hay } from '../core/acciones';
 
 /** Unidades desde las que aparece el aviso. */

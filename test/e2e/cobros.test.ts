@@ -2,7 +2,7 @@
 // y el cobro rápido de una fila.
 import type { Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
-import { corta } from '../../client/core/vocab';
+import { corta } from '../../comun/fechas';
 import { test, expect, accionHecha, configurar, crearUsuario, entrarComo, pestanas, type Servidor } from './fixtures';
 import { dia } from './agenda-ejemplo';
 

@@ -3,7 +3,7 @@
 // quién ve "Anular", e imprimir solo el comprobante (navegador y app de Android).
 import type { Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
-import { corta, fechaLarga } from '../../client/core/vocab';
+import { corta, fechaLarga } from '../../comun/fechas';
 import { test, expect, configurar, crearUsuario, entrarComo, llamadas, pestanas, type Servidor } from './fixtures';
 import { dia, hoyBA } from './agenda-ejemplo';
 

@@ -3,7 +3,7 @@
 // cotización vieja que llega tarde.
 import type { Page, Route } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
-import { corta } from '../../client/core/vocab';
+import { corta } from '../../comun/fechas';
 import { test, expect, configurar, crearUsuario, entrarComo, pestanas, type Servidor } from './fixtures';
 import { dia as enDias, hoyBA } from './agenda-ejemplo';
 

@@ -1,7 +1,7 @@
 // Temporadas y tarifas en Más: quién las ve y quién las cambia, y lo que guardan sus formularios.
 import type { Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
-import { conAnio } from '../../client/core/vocab';
+import { conAnio } from '../../comun/fechas';
 import { test, expect, configurar, crearUsuario, entrarComo, pestanas, type Servidor } from './fixtures';
 
 function poner(almacen: Almacen, col: 'cabanas' | 'temporadas' | 'tarifas', id: string, datos: Record<string, unknown>): void {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { E, fotoVacia, type Foto } from '../../client/core/estado';
 import { comparar, fmtValor, mensajeInvalido, norm, payload } from '../../client/core/guardar-valores';
-import type { Coleccion } from '../../client/core/vocab';
+import type { Coleccion } from '../../comun/colecciones';
 
 afterEach(() => {
   E.S = fotoVacia();

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { E, fotoVacia, type Foto, type Registro } from '../../client/core/estado';
 import { datosHoy, itemsDelDia, pctSemana, saldoDe } from '../../client/today/datos';
-import { estadoPago } from '../../client/core/vocab';
+import { estadoPago } from '../../comun/dinero';
 import { miniMes, nivelDia, panelTareas } from '../../client/today/pc';
 
 // Miércoles 11 de noviembre de 2026: la semana va del lunes 9 al domingo 15.

@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { E, fotoVacia } from '../../client/core/estado';
-import { h, crudo } from '../../client/core/html';
+import { h, crudo, esc } from '../../client/core/html';
 import { chip, logoComplejo, pillPago } from '../../client/core/marcas';
-import {
-  TIPOS_U, conHora, esc, estadoPago, guardarPref, nombresRoles, porHora, pref, puedo, soloCampo, esDeCampo,
-  tiposOfrecidos, U, uid, unaUnidad,
-} from '../../client/core/vocab';
+import { guardarPref, pref } from '../../client/core/preferencias';
+import { tiposOfrecidos, U, unaUnidad } from '../../client/core/unidades';
+import { puedo, soloCampo, esDeCampo } from '../../client/core/yo';
+import { TIPOS_U } from '../../comun/colecciones';
+import { estadoPago } from '../../comun/dinero';
+import { uid } from '../../comun/ids';
+import { nombresRoles } from '../../comun/roles';
+import { conHora, porHora } from '../../comun/texto';
 
 // Fechas, pesos, plurales, CUIT y roles son de comun/ y se prueban allá; acá, lo que lee el estado.
 afterEach(() => {
