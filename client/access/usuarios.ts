@@ -24,6 +24,7 @@ export function opcionesUsuarios(): Marcado {
 function filaUsuario(u: Usuario): Marcado {
   return h`<button type="button" class="fila-usuario" data-act="edit-usuario" data-id="${u.id}">
     <strong>${u.nombre}</strong><span class="nota">${nombresRoles(u)}</span>
+    ${u.sinPin ? h`<span class="pill pill-warn" data-sin-pin>Sin PIN: no puede entrar</span>` : null}
   </button>`;
 }
 
@@ -58,7 +59,8 @@ export function formUsuario(u?: Usuario | null): void {
         </label>`,
       )}
     </fieldset>
-    <label class="campo"><span class="campo-nombre">PIN${u ? ' nuevo (dejalo vacío para no cambiarlo)' : ` (${PIN_MIN} números o más)`}</span>
+    ${u?.sinPin ? h`<p class="error" id="usuario-sin-pin">No tiene PIN (vino de una copia de otra PC): sin PIN no puede entrar. Elegile uno.</p>` : null}
+    <label class="campo"><span class="campo-nombre">PIN${u && !u.sinPin ? ' nuevo (dejalo vacío para no cambiarlo)' : ` (${PIN_MIN} números o más)`}</span>
       <input name="pin" type="password" inputmode="numeric" maxlength="${PIN_MAX}" autocomplete="new-password"></label>
     <p class="nota">Con más de un rol, la persona ve lo de todos. El PIN hace falta si es dueño o recepción; el resto entra con su celular vinculado, sin PIN.</p>
     `,
@@ -81,7 +83,7 @@ export function formUsuario(u?: Usuario | null): void {
       return GUARDADO;
     },
     listo: 'Usuario guardado.',
-    foco: 'nombre',
+    foco: u?.sinPin ? 'pin' : 'nombre',
   });
 }
 

@@ -3,7 +3,8 @@
 
 export type Registro = { id: string; _v?: number; _por?: string; _act?: string; [campo: string]: unknown };
 
-export interface Usuario { id: string; nombre: string; roles?: string[]; rol?: string }
+/** `sinPin`: entra con PIN y no tiene (vino de una copia de otra PC): así no puede entrar. */
+export interface Usuario { id: string; nombre: string; roles?: string[]; rol?: string; sinPin?: boolean }
 
 export interface Empresa { nombre: string; cuit?: string; iva?: string; direccion?: string; telefono?: string }
 

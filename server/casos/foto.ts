@@ -1,5 +1,6 @@
 // La foto de la agenda (el cuerpo de GET /api/datos): se serializa una vez por revisión y se
 // reutilizan los bytes; solo `yo` cambia según quién mira, y va pegado al final.
+import { entraConPin } from '../../comun/roles';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { Edicion } from '../domain/edicion.js';
@@ -43,7 +44,10 @@ export class CacheDatos {
     const colecciones = completo ? COLECCIONES : (['cabanas', 'reservas', 'tareas'] as const);
     for (const col of colecciones) partes.push(`"${col}":${a.registros.json(col)}`);
     if (completo) {
-      partes.push(`"usuarios":${JSON.stringify(a.usuarios.lista().map((u) => ({ id: u.id, nombre: u.nombre, roles: u.roles })))}`);
+      // Quien entra con PIN y no lo tiene (vino de una copia de otra PC) no puede entrar: la lista del dueño se lo pide.
+      partes.push(`"usuarios":${JSON.stringify(a.usuarios.lista().map((u) => ({
+        id: u.id, nombre: u.nombre, roles: u.roles, ...(!u.pin && entraConPin(u.roles) ? { sinPin: true } : {}),
+      })))}`);
       partes.push(...this.complejo());
     }
     partes.push(`"ultimaCopia":${JSON.stringify(a.config.estado().ultimaCopia)}`);

@@ -202,6 +202,27 @@ test('editar un usuario sin tocar el PIN, y quitarlo; el propio no tiene «Quita
   await expect(page.locator('.fila-usuario')).toHaveText([/Marta/]);
 });
 
+test('un usuario de recepción sin PIN (vino de la copia de otra PC) se le pide al dueño en la lista', async ({ page, context, servidor }) => {
+  const srv = await servidor();
+  configurar(srv.almacen);
+  await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '246810'));
+  await crearUsuario(srv.almacen, 'Rita', ['recepcion']);
+  await crearUsuario(srv.almacen, 'Lucas', ['limpieza']);
+  await abrirSinSondeo(page, srv.url);
+  await irAMas(page);
+
+  // Limpieza entra con su celular: no le falta nada.
+  await expect(page.locator('.fila-usuario [data-sin-pin]')).toHaveCount(1);
+  await expect(page.locator('.fila-usuario').filter({ hasText: 'Rita' })).toContainText('Sin PIN: no puede entrar');
+  await page.locator('.fila-usuario').filter({ hasText: 'Rita' }).click();
+  await expect(hoja(page)).toContainText('No tiene PIN (vino de una copia de otra PC): sin PIN no puede entrar. Elegile uno.');
+  await expect(page.getByLabel('PIN (6 números o más)')).toBeFocused();
+  await page.getByLabel('PIN (6 números o más)').fill('135790');
+  await page.getByRole('button', { name: 'Guardar usuario' }).click();
+  await expect(toast(page)).toContainText('Usuario guardado.');
+  await expect(page.locator('.fila-usuario [data-sin-pin]')).toHaveCount(0);
+});
+
 test('el dueño cambia los datos del complejo y sube y quita el logo', async ({ page, context, servidor }) => {
   const srv = await servidor();
   configurar(srv.almacen, 'Cabañas del Lago');
