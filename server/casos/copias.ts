@@ -133,26 +133,34 @@ export interface Vista extends Comparacion {
   comprobantes: { copia: number; nuevos: number };
 }
 
-/** Cómo está la agenda y cómo la copia, antes de elegir. No cambia nada. */
-export function compararCopia(almacen: Almacen, origen: Origen): Vista | Falla {
+// La copia pedida leída entera: sus registros (con las fechas "@N" del día del complejo) y sus comprobantes.
+function leerDeOrigen(almacen: Almacen, origen: Origen) {
   const obj = copiaDeOrigen(almacen, origen);
   if (obj instanceof Falla) return obj;
   const leida = leerCopia(obj, diaLocal(almacen.reloj()));
   if (!leida.ok) return rechazo(leida.mensaje);
   const comprobantes = comprobantesDe(obj);
   if (!comprobantes.ok) return rechazo(comprobantes.mensaje);
+  return { obj, copia: leida.valor, comprobantes: comprobantes.valor };
+}
+
+/** Cómo está la agenda y cómo la copia, antes de elegir. No cambia nada. */
+export function compararCopia(almacen: Almacen, origen: Origen): Vista | Falla {
+  const leida = leerDeOrigen(almacen, origen);
+  if (leida instanceof Falla) return leida;
+  const { copia, comprobantes } = leida;
   const agenda = agendaActual(almacen);
   // Si no se puede aplicar de ninguna de las dos formas, mejor decirlo antes de mostrar la comparación.
-  const combinar = planear(leida.valor, agenda, 'combinar');
-  const reemplazar = planear(leida.valor, agenda, 'reemplazar');
+  const combinar = planear(copia, agenda, 'combinar');
+  const reemplazar = planear(copia, agenda, 'reemplazar');
   if (!combinar.ok && !reemplazar.ok) return rechazo(combinar.mensaje);
   // "Reemplazar" escribe todo lo que difiere: lo que deja afuera incluye lo que dejaría "combinar".
   const omitidos = reemplazar.ok ? reemplazar.valor.omitidos : combinar.ok ? combinar.valor.omitidos : [];
   return {
-    ...comparar(leida.valor, agenda),
+    ...comparar(copia, agenda),
     omitidos,
-    aPapelera: quitariaReemplazar(leida.valor, agenda),
-    comprobantes: { copia: comprobantes.valor.length, nuevos: comprobantesNuevos(almacen, comprobantes.valor).length },
+    aPapelera: quitariaReemplazar(copia, agenda),
+    comprobantes: { copia: comprobantes.length, nuevos: comprobantesNuevos(almacen, comprobantes).length },
   };
 }
 
@@ -240,13 +248,9 @@ const CUENTA = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno
  * de camino, la agenda queda como estaba). Lo usan la ruta y el comando que carga el ejemplo.
  */
 export function restaurarCopia(almacen: Almacen, origen: Origen, modo: Modo, accion: Accion): Resultado | Falla {
-  const obj = copiaDeOrigen(almacen, origen);
-  if (obj instanceof Falla) return obj;
-  const leida = leerCopia(obj, diaLocal(almacen.reloj()));
-  if (!leida.ok) return rechazo(leida.mensaje);
-  const comprobantes = comprobantesDe(obj);
-  if (!comprobantes.ok) return rechazo(comprobantes.mensaje);
-  const copia = leida.valor;
+  const leida = leerDeOrigen(almacen, origen);
+  if (leida instanceof Falla) return leida;
+  const { obj, copia, comprobantes } = leida;
   const agenda = agendaActual(almacen);
   const planeado = planear(copia, agenda, modo);
   if (!planeado.ok) return rechazo(planeado.mensaje);
@@ -276,7 +280,7 @@ export function restaurarCopia(almacen: Almacen, origen: Origen, modo: Modo, acc
       // Los comprobantes nunca se borran ni se pisan, tampoco al reemplazar: de la copia entran los
       // que faltan (con id y número libres), y la numeración queda por encima de todos.
       let sumados = 0;
-      for (const comp of comprobantesNuevos(almacen, comprobantes.valor)) if (almacen.comprobantes.agregarDeCopia(comp)) sumados++;
+      for (const comp of comprobantesNuevos(almacen, comprobantes)) if (almacen.comprobantes.agregarDeCopia(comp)) sumados++;
       pagadoSegunComprobantes(almacen);
       const datosObj = (obj as { datos?: unknown }).datos;
       const usuarios = sumarUsuarios(almacen, usuariosDeCopia(datosObj));

@@ -1,22 +1,8 @@
 // Cómo se nombra un registro en la papelera y en la bitácora ("la reserva de Ana Lucero").
-import type { Coleccion } from './validar';
+import { ARTICULO, tipoTarea, type Coleccion } from '../../comun/colecciones.js';
 
-/** Cada colección con su artículo, como la nombra el cliente. */
-export const ARTICULO: Readonly<Record<Coleccion, string>> = {
-  cabanas: 'la unidad',
-  reservas: 'la reserva',
-  tareas: 'la tarea',
-  temporadas: 'la temporada',
-  tarifas: 'la tarifa',
-  salidas: 'la salida',
-  pasajes: 'el pasaje',
-  clientes: 'el cliente',
-  movimientos: 'el movimiento',
-};
-
-const TIPOS_TAREA: Record<string, string> = {
-  gas: 'Gas', agua: 'Agua', luz: 'Electricidad', desayuno: 'Desayuno', toallas: 'Toallas y ropa blanca', limpieza: 'Limpieza', otro: 'Otro',
-};
+// Los artículos y los tipos de tarea son los del modelo común, los mismos que lee la página.
+export { ARTICULO };
 
 const texto = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const unir = (...partes: unknown[]): string => partes.map(texto).filter(Boolean).join(' ');
@@ -27,7 +13,7 @@ export function etiquetaDe(col: Coleccion, d: Record<string, unknown>): string {
     case 'reservas':
       return unir(d.huesped, d.apellido) || 'Sin nombre';
     case 'tareas':
-      return texto(d.titulo) || TIPOS_TAREA[texto(d.tipo)] || 'Otro';
+      return texto(d.titulo) || tipoTarea(texto(d.tipo));
     case 'movimientos': {
       const tipo = d.tipo === 'pago' ? 'Pago' : 'Cargo';
       return texto(d.concepto) || unir(tipo, d.fecha ? `del ${texto(d.fecha)}` : '');
