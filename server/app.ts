@@ -12,6 +12,7 @@ import { desdeOtroEquipo } from './api/permisos.js';
 import { manejarError, noEncontrado, responder, sinPermiso, sinSesion } from './api/respuesta.js';
 import { renovarSesion, resolverVisor } from './api/visor.js';
 import { CacheDatos } from './casos/foto.js';
+import { anidaMasDe, PROFUNDIDAD_MAXIMA } from './domain/anidado.js';
 import {
   claveDireccion,
   enRangos,
@@ -26,7 +27,6 @@ import {
   type Interfaces,
 } from './domain/direcciones.js';
 import type { Edicion } from './domain/edicion.js';
-import { anidaMasDe, PROFUNDIDAD_MAXIMA } from './domain/anidado.js';
 import { Falla } from './domain/falla.js';
 import { Intentos } from './domain/intentos.js';
 import { permite, type Permiso } from './domain/roles.js';

@@ -103,7 +103,8 @@ export class Intentos {
     const ahora = this.reloj();
     const d = this.vigente(propia(i), ahora);
     let hasta = d ? d.ultimo + esperaTras(d.fallos) : 0;
-    const c = this.topeDe(i) ? this.vigente(this.topeDe(i)!, ahora) : undefined;
+    const tope = this.topeDe(i);
+    const c = tope ? this.vigente(tope, ahora) : undefined;
     if (c) hasta = Math.max(hasta, hastaCuenta(c));
     return Math.max(0, hasta - ahora);
   }
