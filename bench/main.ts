@@ -337,18 +337,21 @@ try {
     const direccion = app.server.address();
     const puerto = typeof direccion === 'object' && direccion ? direccion.port : 0;
 
-    const ingresar = (usuario: string, pin: string, desde: string): Promise<number> =>
+    // Devuelve el estado y la cookie de navegador conocido que haya dejado el ingreso.
+    const ingresarCon = (usuario: string, pin: string, desde: string, cookie = ''): Promise<{ estado: number; conocido: string }> =>
       new Promise((resolver, rechazar) => {
         const texto = JSON.stringify({ usuario, pin });
-        const headers = { 'content-type': 'application/json', 'x-agenda': '1', 'content-length': Buffer.byteLength(texto) };
+        const headers = { 'content-type': 'application/json', 'x-agenda': '1', 'content-length': Buffer.byteLength(texto), ...(cookie ? { cookie } : {}) };
         const req = request({ host: '127.0.0.1', port: puerto, path: '/api/login', method: 'POST', agent: false, localAddress: desde, headers }, (res) => {
           res.resume();
-          res.on('end', () => resolver(res.statusCode ?? 0));
+          const conocido = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith('pelgo_conocido_'))?.split(';')[0] ?? '';
+          res.on('end', () => resolver({ estado: res.statusCode ?? 0, conocido }));
           res.on('error', rechazar);
         });
         req.on('error', rechazar);
         req.end(texto);
       });
+    const ingresar = async (usuario: string, pin: string, desde: string): Promise<number> => (await ingresarCon(usuario, pin, desde)).estado;
     const delDueno = async (): Promise<number> => {
       const ini = performance.now();
       const estado = await ingresar(dueno, '246810', '127.0.0.1');
@@ -391,6 +394,51 @@ try {
     const [tRafaga, tReposo] = [mediana(rafagas), mediana(reposos)];
     console.log(`POST /api/login del dueño en la PC con 200 ingresos de 40 direcciones a la vez: ${tRafaga.toFixed(0)} ms; en reposo: ${tReposo.toFixed(0)} ms`);
     console.log(`  cociente ingreso con ráfaga / en reposo = ${(tRafaga / tReposo).toFixed(2)} (meta ≤ 3)`);
+
+    // La recepcionista desde su computadora de la red (127.0.0.200), con la cookie del navegador
+    // donde ya entró, mientras 40 direcciones prueban PIN equivocados de su cuenta, contra el mismo
+    // ingreso en reposo. La ráfaga sola le frenaría la cuenta a cualquier navegador nuevo.
+    const recepcion = almacenIngreso.mutar(accionInterna('Creó a recepción para medir'), () =>
+      almacenIngreso.usuarios.crear({ nombre: 'Recepción', roles: ['recepcion'], pinHash }).id,
+    );
+    if (!recepcion.ok) throw new Error('No se pudo crear a recepción.');
+    const suya = '127.0.0.200';
+    const primera = await ingresarCon(recepcion.valor, '246810', suya);
+    if (primera.estado !== 200 || !primera.conocido) throw new Error(`El primer ingreso de recepción respondió ${primera.estado}`);
+    const deRecepcion = async (): Promise<number> => {
+      const ini = performance.now();
+      const { estado } = await ingresarCon(recepcion.valor, '246810', suya, primera.conocido);
+      if (estado !== 200) throw new Error(`El ingreso de recepción respondió ${estado}`);
+      return performance.now() - ini;
+    };
+    const contraRecepcion = async (): Promise<number> => {
+      ronda++;
+      desfase += 25 * 60 * 60_000;
+      const rafaga: Promise<number>[] = [];
+      for (let d = 1; d <= 40; d++) rafaga.push(ingresar(recepcion.valor, '000000', `127.0.${ronda}.${d}`));
+      await new Promise((r) => setTimeout(r, 30));
+      const t = await deRecepcion();
+      const estados = await Promise.all(rafaga);
+      if (estados.some((e) => e !== 401)) throw new Error(`La ráfaga recibió ${[...new Set(estados)].join(', ')}`);
+      return t;
+    };
+    const recepcionEnReposo = async (): Promise<number> => {
+      const t: number[] = [];
+      for (let i = 0; i < 3; i++) t.push(await deRecepcion());
+      return mediana(t);
+    };
+    await deRecepcion();
+    const conRafagaR: number[] = [];
+    const enReposoR: number[] = [];
+    for (let r = 0; r < 3; r++) {
+      gc();
+      enReposoR.push(await recepcionEnReposo());
+      gc();
+      conRafagaR.push(await contraRecepcion());
+    }
+    const [tRafagaR, tReposoR] = [mediana(conRafagaR), mediana(enReposoR)];
+    console.log(`POST /api/login de recepción desde la red, con su navegador conocido, mientras 40 direcciones prueban su PIN: ${tRafagaR.toFixed(0)} ms; en reposo: ${tReposoR.toFixed(0)} ms`);
+    console.log(`  cociente ingreso de recepción con ráfaga / en reposo = ${(tRafagaR / tReposoR).toFixed(2)} (meta ≤ 3)`);
     await app.close();
   } finally {
     almacenIngreso.cerrar();

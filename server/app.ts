@@ -12,6 +12,7 @@ import { desdeOtroEquipo } from './api/permisos.js';
 import { manejarError, noEncontrado, responder, sinPermiso, sinSesion } from './api/respuesta.js';
 import { renovarSesion, resolverVisor } from './api/visor.js';
 import { CacheDatos } from './casos/foto.js';
+import { anidaMasDe, PROFUNDIDAD_MAXIMA } from './domain/anidado.js';
 import {
   claveDireccion,
   enRangos,
@@ -126,6 +127,8 @@ const DIRECCION_INVALIDA = new Falla(400, 'PEDIDO', 'La dirección pedida no es 
 const DE_OTRO_SITIO = new Falla(403, 'ORIGEN', 'El pedido vino de una página de otro sitio y no se acepta.');
 const SIN_X_AGENDA = new Falla(403, 'ORIGEN', 'El pedido no vino de la agenda (falta el encabezado X-Agenda).');
 const NO_ES_JSON = new Falla(415, 'TIPO', 'El pedido tiene que ir en JSON (Content-Type: application/json).');
+// Lo traduce manejarError (respuesta.ts) como los demás errores del lector de JSON.
+const demasiadoAnidado = () => Object.assign(new Error('JSON demasiado anidado'), { code: 'PELGO_JSON_ANIDADO', statusCode: 400 });
 
 function responderFallaDeConexion(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -190,8 +193,15 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
   limitarConexiones(app.server, opciones.conexionesPorDireccion ?? CONEXIONES_POR_DIRECCION);
 
   // Solo JSON: Fastify también acepta text/plain, que un formulario de otro sitio puede mandar.
+  // Antes de leerlo se mira cuánto anida (ver domain/anidado.ts); después, el lector de siempre,
+  // que rechaza "__proto__" y "constructor".
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+  const leerJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, cuerpo, listo) => {
+    const texto = String(cuerpo);
+    if (anidaMasDe(texto, PROFUNDIDAD_MAXIMA)) return listo(demasiadoAnidado(), undefined);
+    leerJson(req, texto, listo);
+  });
 
   await app.register(cookie);
   await app.register(compress, { global: true, threshold: 1024, globalDecompression: false });
@@ -237,6 +247,14 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
   purga.unref();
   app.addHook('onClose', async () => clearInterval(purga));
 
+  // Un rechazo que sale antes de leer un cuerpo grande (sin sesión, de otro equipo) cierra la
+  // conexión: si no, Node sigue recibiendo y tirando el resto (hasta 64 MB de una copia) para
+  // reusarla. Los cuerpos de hasta LIMITE_CUERPO se dejan llegar, así el navegador lee la respuesta.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.method === 'POST' && !req.raw.complete && !(Number(req.headers['content-length']) <= LIMITE_CUERPO)) {
+      reply.header('Connection', 'close');
+    }
+  });
   app.setErrorHandler(manejarError);
   app.setNotFoundHandler((_req, reply) => noEncontrado(reply));
 

@@ -41,7 +41,10 @@ interface Base {
   roles: Permiso;
   manejador: Manejador;
   esquema?: FastifySchema;
-  /** Tope propio del cuerpo, en bytes, para las rutas que reciben más que un registro (una copia entera). */
+  /**
+   * Tope propio del cuerpo, en bytes (sin él, LIMITE_CUERPO de app.ts): las rutas abiertas leen
+   * unos pocos KB, así nadie sin sesión hace leer megas; una copia entera, mucho más.
+   */
   limiteCuerpo?: number;
   /** Rutas que comprimen por su cuenta (false) o que no deben tocar la base al renovar la sesión (sondeo). */
   comprimir?: false;
@@ -73,15 +76,23 @@ const OBJETO = { body: { type: 'object' } } as const;
 /** Una copia trae la agenda entera: hasta 64 MB (una agenda de años de un complejo grande ronda los 10). */
 export const LIMITE_COPIA = 64 * 1024 * 1024;
 
+// Lo que mandan las rutas abiertas, con lugar para que cada carácter llegue escapado (\u0001 son
+// 6 bytes): la salida un {}; el ingreso, usuario y PIN (100 + 100 a lo sumo); el vínculo, código
+// y nombre del navegador (100 + 200); la configuración, lo que se alquila, los datos del complejo
+// (80 + 13 + 40 + 120 + 30), el nombre del dueño (40) y su PIN (12). El logo va aparte, con sesión.
+export const CUERPO_VACIO = 1024;
+export const CUERPO_INGRESO = 2 * 1024;
+export const CUERPO_CONFIGURAR = 4 * 1024;
+
 export const RUTAS: readonly Ruta[] = [
   { metodo: 'GET', url: '/api/sesion', acceso: 'abierta', roles: 'todos', manejador: verSesion },
   { metodo: 'GET', url: '/api/vinculo', acceso: 'abierta', roles: 'todos', manejador: verVinculo },
   { metodo: 'GET', url: '/api/ingreso', acceso: 'abierta', roles: 'todos', manejador: verIngreso },
-  { metodo: 'POST', url: '/api/login', acceso: 'abierta', roles: 'todos', manejador: ingresar, esquema: esquemaLogin },
-  { metodo: 'POST', url: '/api/logout', acceso: 'abierta', roles: 'todos', manejador: salir, esquema: OBJETO },
-  { metodo: 'POST', url: '/api/vinculo/quitar', acceso: 'abierta', roles: 'todos', manejador: quitarVinculo, esquema: OBJETO },
-  { metodo: 'POST', url: '/api/configurar', acceso: 'abierta', roles: 'todos', manejador: configurar, esquema: esquemaConfigurar },
-  { metodo: 'POST', url: '/api/vincular', acceso: 'abierta', roles: 'todos', manejador: vincular, esquema: esquemaVincular, ...CELULARES },
+  { metodo: 'POST', url: '/api/login', acceso: 'abierta', roles: 'todos', manejador: ingresar, esquema: esquemaLogin, limiteCuerpo: CUERPO_INGRESO },
+  { metodo: 'POST', url: '/api/logout', acceso: 'abierta', roles: 'todos', manejador: salir, esquema: OBJETO, limiteCuerpo: CUERPO_VACIO },
+  { metodo: 'POST', url: '/api/vinculo/quitar', acceso: 'abierta', roles: 'todos', manejador: quitarVinculo, esquema: OBJETO, limiteCuerpo: CUERPO_VACIO },
+  { metodo: 'POST', url: '/api/configurar', acceso: 'abierta', roles: 'todos', manejador: configurar, esquema: esquemaConfigurar, limiteCuerpo: CUERPO_CONFIGURAR },
+  { metodo: 'POST', url: '/api/vincular', acceso: 'abierta', roles: 'todos', manejador: vincular, esquema: esquemaVincular, limiteCuerpo: CUERPO_INGRESO, ...CELULARES },
 
   { metodo: 'GET', url: '/api/rev', acceso: 'sesion', roles: 'todos', manejador: verRev, esquema: esquemaRev, sondeo: true },
   { metodo: 'GET', url: '/api/avisos', acceso: 'sesion', roles: 'todos', manejador: verAvisos, esquema: esquemaAvisos },

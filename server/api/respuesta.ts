@@ -85,6 +85,7 @@ const FALLAS_DE_PEDIDO: Record<string, [number, string, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'TIPO', 'El pedido tiene que ir en JSON (Content-Type: application/json).'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'JSON', 'El pedido llegó vacío: tiene que ser un objeto JSON.'],
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'JSON', 'El pedido no es un JSON válido.'],
+  PELGO_JSON_ANIDADO: [400, 'JSON', 'El pedido trae demasiadas listas u objetos uno dentro de otro.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'PEDIDO', 'El largo del pedido no coincide con lo que llegó.'],
 };
 

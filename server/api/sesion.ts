@@ -1,8 +1,9 @@
 // Sesión: estado al arrancar, ingreso con PIN, salida y vínculo con la PC.
-import { verificarPin } from '../cripto.js';
+import { verificarPin, type NombreCarril } from '../cripto.js';
 import { claveDireccion } from '../domain/direcciones.js';
 import { Falla } from '../domain/falla.js';
 import { entraConPin } from '../domain/roles.js';
+import { navegadorConocido, recordarNavegador } from './conocidos.js';
 import type { Ctx, Servicios } from './contexto.js';
 import { demasiadosIntentos, responder } from './respuesta.js';
 import { abrirSesion, accionDe, borrarCookie } from './visor.js';
@@ -58,30 +59,39 @@ interface CuerpoLogin {
 }
 
 /**
- * Prueba un secreto (un PIN, un código) con el freno de intentos, por cuenta y por dirección.
- * El freno se mira antes de calcular nada y el intento queda anotado como fallo antes del hash,
- * así un pedido frenado no calcula y los simultáneos cuentan todos. `comprobar` null quiere decir
- * que la cuenta no existe: se rechaza sin calcular el hash (la lista de usuarios es pública) y
- * el fallo cuenta solo para la dirección. Devuelve true si entró; si no, ya respondió el rechazo.
+ * Prueba un PIN con el freno de intentos: por cuenta y por dirección, o por navegador si trae la
+ * cookie de un navegador conocido de esa cuenta (conocidos.ts). El freno se mira antes de calcular
+ * nada, así un pedido frenado no calcula; el resultado se anota después del hash (un acierto no
+ * cuenta nunca como fallo), y mientras tanto el turno abierto cuenta como un fallo posible.
+ * `comprobar` null quiere decir que la cuenta no existe: se rechaza sin calcular el hash (la
+ * lista de usuarios es pública) y el fallo cuenta solo para la dirección. Devuelve el navegador
+ * conocido (o null) si entró; false si no, y ya respondió el rechazo.
  */
 export async function probarConFreno(
-  { reply, visor, s }: Ctx,
-  cuenta: string | null,
-  comprobar: ((urgente: boolean) => Promise<boolean>) | null,
+  c: Ctx,
+  cuenta: string,
+  comprobar: ((carril: NombreCarril) => Promise<boolean>) | null,
   mensaje: string,
-): Promise<boolean> {
-  const intento = { cuenta: comprobar ? cuenta : null, direccion: claveDireccion(visor.ip), local: visor.local };
-  const espera = s.intentos.probar(intento);
-  if (espera > 0) {
-    responder(reply, demasiadosIntentos(espera));
+): Promise<{ navegador: string | null } | false> {
+  const { reply, visor, s } = c;
+  const navegador = comprobar ? navegadorConocido(c, cuenta) : null;
+  const intento = { cuenta: comprobar ? cuenta : null, direccion: claveDireccion(visor.ip), local: visor.local, navegador };
+  const turno = await s.intentos.turno(intento);
+  if (typeof turno === 'number') {
+    responder(reply, demasiadosIntentos(turno));
     return false;
   }
-  if (!comprobar || !(await comprobar(visor.local))) {
+  let acerto = false;
+  try {
+    acerto = comprobar !== null && (await comprobar(visor.local ? 'propio' : navegador ? 'conocido' : 'ajeno'));
+  } finally {
+    turno.cerrar(acerto);
+  }
+  if (!acerto) {
     responder(reply, new Falla(401, 'PIN', mensaje));
     return false;
   }
-  s.intentos.acierto(intento);
-  return true;
+  return { navegador };
 }
 
 // El hash del PIN con que entra ese usuario, o null si no existe o no entra con PIN.
@@ -100,19 +110,23 @@ export async function ingresar(c: Ctx) {
     if (!red.activo()) {
       return responder(reply, ACCESO_APAGADO_AL_ENTRAR);
     }
-    if (!(await probarConFreno(c, 'red', (urgente) => verificarPin(pin, red.pinHash(), urgente), PIN_DEL_CELULAR))) return reply;
+    const entro = await probarConFreno(c, 'red', (carril) => verificarPin(pin, red.pinHash(), carril), PIN_DEL_CELULAR);
+    if (!entro) return reply;
     // Pudieron apagar el acceso mientras se calculaba el hash.
     if (!red.activo()) return responder(reply, ACCESO_APAGADO);
     s.almacen.anotar(accionDe(visor, s, 'Entró la computadora con el PIN'));
+    recordarNavegador(reply, s, 'red', entro.navegador);
     return abrirSesion(c, 'computadora', null);
   }
   if (!s.almacen.config.estado().configurado) return responder(reply, SIN_CONFIGURAR);
   if (!usuario) return responder(reply, SIN_USUARIO);
   const hash = hashDeIngreso(s, usuario);
-  const comprobar = hash ? (urgente: boolean) => verificarPin(pin, hash, urgente) : null;
-  if (!(await probarConFreno(c, `u:${usuario}`, comprobar, PIN_DE_USUARIO))) return reply;
+  const comprobar = hash ? (carril: NombreCarril) => verificarPin(pin, hash, carril) : null;
+  const entro = await probarConFreno(c, `u:${usuario}`, comprobar, PIN_DE_USUARIO);
+  if (!entro) return reply;
   // Pudieron quitarle el usuario o el PIN mientras se calculaba el hash.
   if (hashDeIngreso(s, usuario) !== hash) return responder(reply, new Falla(401, 'PIN', PIN_DE_USUARIO));
+  recordarNavegador(reply, s, `u:${usuario}`, entro.navegador);
   return abrirSesion(c, 'usuario', usuario);
 }
 

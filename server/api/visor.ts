@@ -13,20 +13,25 @@ const VIDA_COOKIE_EQUIPO = 400 * 24 * 60 * 60;
 const OPCIONES_COOKIE = { httpOnly: true, sameSite: 'strict', path: '/', secure: false } as const;
 
 /**
- * La ficha de sesión que vale entre las cookies del pedido. Otro servicio del mismo equipo puede
- * dejar otra cookie con el mismo nombre (el navegador manda las dos): cuenta la que abre una sesión.
+ * Todos los valores que trae el pedido para una cookie de ese nombre, en orden. Otro servicio del
+ * mismo equipo puede dejar otra cookie con el mismo nombre (el navegador manda las dos).
  */
-function sesionDeLasCookies(req: FastifyRequest, s: Servicios): [string | undefined, Sesion | null] {
-  const primera = req.cookies?.[COOKIE];
-  const todas = String(req.headers.cookie ?? '').split(';').flatMap((par) => {
+export function cookiesLlamadas(req: FastifyRequest, nombre: string): string[] {
+  return String(req.headers.cookie ?? '').split(';').flatMap((par) => {
     const i = par.indexOf('=');
-    if (i < 0 || par.slice(0, i).trim() !== COOKIE) return [];
+    if (i < 0 || par.slice(0, i).trim() !== nombre) return [];
     try {
       return [decodeURIComponent(par.slice(i + 1).trim())];
     } catch {
       return [];
     }
   });
+}
+
+/** La ficha de sesión que vale entre las cookies del pedido: cuenta la que abre una sesión. */
+function sesionDeLasCookies(req: FastifyRequest, s: Servicios): [string | undefined, Sesion | null] {
+  const primera = req.cookies?.[COOKIE];
+  const todas = cookiesLlamadas(req, COOKIE);
   for (const ficha of todas.length ? todas : [primera]) {
     const sesion = s.almacen.sesiones.buscar(ficha);
     if (sesion) return [ficha, sesion];

@@ -1,6 +1,8 @@
 // Freno de secretos equivocados (PIN, códigos): por dirección, con esperas que crecen, y por
 // cuenta, con un tope por hora entre todas las direcciones juntas. El tope de la cuenta no frena
-// al propio equipo que guarda la agenda: así un extraño no deja afuera al dueño en su PC.
+// al propio equipo que guarda la agenda ni a un navegador que ya entró bien con esa cuenta (lo
+// dice su cookie firmada): a ese lo frenan solo sus propios errores, contados aparte de la
+// dirección. Así un extraño no deja afuera al dueño en su PC ni a la recepcionista en la suya.
 import { plural } from '../../comun/texto';
 
 const LIBRES = 5;
@@ -36,6 +38,18 @@ export interface Intento {
   direccion: string;
   /** Viene del propio equipo que guarda la agenda. */
   local: boolean;
+  /** Id del navegador que ya entró bien con esta cuenta (de su cookie firmada), si trae uno. */
+  navegador?: string | null;
+}
+
+/** Un intento en curso: se cierra una sola vez, al saber si el secreto era el bueno. */
+export interface Turno {
+  cerrar(acerto: boolean): void;
+}
+
+// Lo que cuenta los errores propios: el navegador conocido, o si no la dirección.
+function propia(i: Intento): string {
+  return i.navegador ? `navegador:${i.navegador}` : `ip:${i.direccion}`;
 }
 
 /** Cuánto hay que esperar después de n fallos seguidos. */
@@ -58,12 +72,18 @@ function hastaCuenta(c: Cuenta): number {
 }
 
 /**
- * Lleva las cuentas en memoria y las escribe en la guarda en cada cambio. El que ingresa
- * consulta `probar` antes de calcular el hash: el intento queda anotado como fallo de entrada
- * (así los pedidos simultáneos también cuentan) y `acierto` lo descuenta si salió bien.
+ * Lleva las cuentas en memoria y las escribe en la guarda en cada cambio. El que ingresa pide un
+ * `turno` antes de calcular el hash y lo cierra con el resultado: un acierto nunca cuenta como
+ * fallo. Los turnos abiertos se cuentan como fallos posibles: cuando, fallando todos, el próximo
+ * ya quedaría frenado, ese espera a que se cierre alguno. Así los pedidos simultáneos no pasan el
+ * freno de a montones, y ocho ingresos buenos a la vez desde un mismo lugar entran todos.
  */
 export class Intentos {
   private cuentas = new Map<string, Cuenta>();
+  /** Turnos abiertos por clave. */
+  private abiertos = new Map<string, number>();
+  /** Quienes esperan que se cierre un turno de esa clave. */
+  private esperan = new Map<string, Set<() => void>>();
 
   constructor(
     private readonly reloj: () => number,
@@ -81,27 +101,63 @@ export class Intentos {
   /** Milisegundos que faltan para poder probar; 0 si se puede ya. No anota nada. */
   espera(i: Intento): number {
     const ahora = this.reloj();
-    const d = this.vigente(`ip:${i.direccion}`, ahora);
+    const d = this.vigente(propia(i), ahora);
     let hasta = d ? d.ultimo + esperaTras(d.fallos) : 0;
-    const c = i.cuenta === null || i.local ? undefined : this.vigente(`cuenta:${i.cuenta}`, ahora);
+    const tope = this.topeDe(i);
+    const c = tope ? this.vigente(tope, ahora) : undefined;
     if (c) hasta = Math.max(hasta, hastaCuenta(c));
     return Math.max(0, hasta - ahora);
   }
 
-  /** Si se puede probar, anota el intento como fallo y devuelve 0; si no, los milisegundos que faltan. */
+  /**
+   * Turno para probar un secreto, o los milisegundos que hay que esperar si está frenado. Si los
+   * turnos ya abiertos, fallando, lo dejarían frenado, espera a que se cierre alguno y vuelve a mirar.
+   */
+  async turno(i: Intento): Promise<Turno | number> {
+    const claves = [propia(i), this.topeDe(i)].filter((c): c is string => c !== null);
+    for (;;) {
+      const espera = this.espera(i);
+      if (espera > 0) return espera;
+      if (!this.colmado(i)) break;
+      await this.aviso(claves);
+    }
+    for (const k of claves) this.abiertos.set(k, (this.abiertos.get(k) ?? 0) + 1);
+    let cerrado = false;
+    return {
+      cerrar: (acerto) => {
+        if (cerrado) return;
+        cerrado = true;
+        for (const k of claves) {
+          const n = (this.abiertos.get(k) ?? 1) - 1;
+          if (n > 0) this.abiertos.set(k, n);
+          else this.abiertos.delete(k);
+        }
+        if (acerto) this.acierto(i, false);
+        else this.fallo(i);
+        for (const k of claves) {
+          const quienes = this.esperan.get(k);
+          this.esperan.delete(k);
+          for (const despertar of quienes ?? []) despertar();
+        }
+      },
+    };
+  }
+
+  /** Si se puede probar, anota el intento como fallo y devuelve 0; si no, los milisegundos que faltan. Para quien prueba sin esperar nada (un código, sin hash). */
   probar(i: Intento): number {
     const espera = this.espera(i);
     if (espera === 0) this.fallo(i);
     return espera;
   }
 
-  /** Anota un fallo de la dirección y, si la cuenta existe, de la cuenta. */
+  /** Anota un fallo propio (de la dirección o del navegador) y, si la cuenta existe, de la cuenta. */
   fallo(i: Intento): void {
     const ahora = this.reloj();
     if (this.cuentas.size > PODAR_DESDE) this.podar(ahora);
     const cambios: [string, Cuenta][] = [];
-    const d = this.vigente(`ip:${i.direccion}`, ahora) ?? { fallos: 0, ultimo: ahora, enLaHora: [] };
-    cambios.push([`ip:${i.direccion}`, { fallos: d.fallos + 1, ultimo: ahora, enLaHora: [] }]);
+    const clave = propia(i);
+    const d = this.vigente(clave, ahora) ?? { fallos: 0, ultimo: ahora, enLaHora: [] };
+    cambios.push([clave, { fallos: d.fallos + 1, ultimo: ahora, enLaHora: [] }]);
     if (i.cuenta !== null) {
       const c = this.vigente(`cuenta:${i.cuenta}`, ahora) ?? { fallos: 0, ultimo: ahora, enLaHora: [] };
       cambios.push([`cuenta:${i.cuenta}`, { fallos: c.fallos + 1, ultimo: ahora, enLaHora: [...c.enLaHora, ahora] }]);
@@ -110,18 +166,50 @@ export class Intentos {
   }
 
   /**
-   * El intento anotado con `probar` salió bien: la dirección vuelve a empezar y ese intento se
-   * descuenta de la cuenta. Los fallos de otros en la última hora siguen contando.
+   * Salió bien: la dirección (o el navegador) vuelve a empezar. Tras `probar`, que lo anotó como
+   * fallo, ese intento se descuenta de la cuenta; tras un turno no hay nada que descontar. Los
+   * fallos de otros en la última hora siguen contando.
    */
-  acierto(i: Intento): void {
+  acierto(i: Intento, descontar = true): void {
     const ahora = this.reloj();
-    const cambios: [string, Cuenta | null][] = [[`ip:${i.direccion}`, null]];
-    const c = i.cuenta === null ? undefined : this.vigente(`cuenta:${i.cuenta}`, ahora);
+    const cambios: [string, Cuenta | null][] = [[propia(i), null]];
+    const c = i.cuenta === null || !descontar ? undefined : this.vigente(`cuenta:${i.cuenta}`, ahora);
     if (c) {
       const enLaHora = c.enLaHora.slice(0, -1);
       cambios.push([`cuenta:${i.cuenta}`, enLaHora.length ? { ...c, enLaHora } : null]);
     }
     this.escribir(cambios.filter(([clave, v]) => v !== null || this.cuentas.has(clave)));
+  }
+
+  // La clave del tope por hora que frena a este intento, o null si no lo frena ninguno.
+  private topeDe(i: Intento): string | null {
+    return i.cuenta === null || i.local || i.navegador ? null : `cuenta:${i.cuenta}`;
+  }
+
+  // Si los turnos abiertos, fallando todos, dejarían frenado a uno más.
+  private colmado(i: Intento): boolean {
+    const ahora = this.reloj();
+    const clave = propia(i);
+    const enCurso = this.abiertos.get(clave) ?? 0;
+    if (enCurso > 0 && esperaTras((this.vigente(clave, ahora)?.fallos ?? 0) + enCurso) > 0) return true;
+    const tope = this.topeDe(i);
+    const deLaCuenta = tope ? (this.abiertos.get(tope) ?? 0) : 0;
+    return deLaCuenta > 0 && (this.vigente(tope!, ahora)?.enLaHora.length ?? 0) + deLaCuenta >= MAXIMO_POR_HORA;
+  }
+
+  // Se cumple cuando se cierra algún turno de esas claves.
+  private aviso(claves: readonly string[]): Promise<void> {
+    return new Promise((listo) => {
+      const despertar = () => {
+        for (const k of claves) this.esperan.get(k)?.delete(despertar);
+        listo();
+      };
+      for (const k of claves) {
+        const quienes = this.esperan.get(k) ?? new Set<() => void>();
+        quienes.add(despertar);
+        this.esperan.set(k, quienes);
+      }
+    });
   }
 
   private escribir(cambios: [string, Cuenta | null][]): void {

@@ -1,4 +1,5 @@
 // Ajustes de la agenda guardados como pares clave → JSON: configuración, complejo, logo, revisión.
+import { randomBytes } from 'node:crypto';
 import type { Nucleo } from './nucleo.js';
 import type { Empresa } from '../domain/configuracion.js';
 
@@ -16,6 +17,7 @@ export interface EstadoConfig {
 export class Config {
   private q;
   private cache!: EstadoConfig;
+  private secretos = new Map<string, Buffer>();
 
   constructor(private readonly n: Nucleo) {
     this.q = {
@@ -78,6 +80,26 @@ export class Config {
     const version = png ? `${this.n.reloj().toString(36)}${this.n.ids().slice(0, 4)}` : '';
     this.cambiar({ logo: png ? { version, png } : null });
     return version;
+  }
+
+  /**
+   * Un secreto de 256 bits para firmar (cookies de navegadores conocidos): se crea al azar la
+   * primera vez y queda en la base, que es privada. No es de la agenda: no va en las copias, no
+   * sube la revisión y nunca se anota.
+   */
+  secreto(nombre: string): Buffer {
+    const ya = this.secretos.get(nombre);
+    if (ya) return ya;
+    const clave = `secreto:${nombre}`;
+    let texto = this.leer<string>(clave, '');
+    if (!texto) {
+      texto = randomBytes(32).toString('base64url');
+      this.n.db.prepare('INSERT INTO config (clave, valor) VALUES (?, ?) ON CONFLICT (clave) DO NOTHING').run(clave, JSON.stringify(texto));
+      texto = this.leer<string>(clave, texto);
+    }
+    const secreto = Buffer.from(texto, 'base64url');
+    this.secretos.set(nombre, secreto);
+    return secreto;
   }
 
   /** El data URL del logo, o null si no hay. */

@@ -120,7 +120,7 @@ describe('validación antes de escribir', () => {
     expect((await guardar(app, 'cabanas', 'ex', { nombre: 'Ex dormi', tipo: 'cabana', camas: 500 })).statusCode).toBe(200);
   });
 
-  test('un registro con miles de niveles anidados se rechaza con 422, no con un error interno', async () => {
+  test('un registro con miles de niveles anidados se rechaza con 400 antes de leerlo, no con un error interno', async () => {
     const { app, almacen } = await agenda();
     const hondo = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
     const res = await app.inject({
@@ -130,7 +130,7 @@ describe('validación antes de escribir', () => {
       headers: { 'content-type': 'application/json', 'x-agenda': '1' },
       payload: `{"col":"cabanas","id":"x","base":0,"datos":{"nombre":"X","extra":${hondo}}}`,
     });
-    expect([res.statusCode, res.json().error]).toEqual([422, 'PEDIDO']);
+    expect([res.statusCode, res.json().error]).toEqual([400, 'JSON']);
     expect(almacen.registros.leer('cabanas', 'x')).toBeNull();
   });
 

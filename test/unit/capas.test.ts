@@ -9,7 +9,7 @@ import { describe, expect, test } from 'vitest';
 const SERVIDOR = fileURLToPath(new URL('../../server', import.meta.url));
 
 /** Los módulos de api/ que no son manejadores: los puede importar cualquiera de api/. */
-const SOPORTE = new Set(['api/contexto.ts', 'api/respuesta.ts', 'api/visor.ts', 'api/permisos.ts']);
+const SOPORTE = new Set(['api/contexto.ts', 'api/respuesta.ts', 'api/visor.ts', 'api/permisos.ts', 'api/conocidos.ts']);
 
 /** Lo que no puede apuntar a api/. */
 const DEBAJO = ['store/', 'domain/', 'casos/', 'cargar.ts', 'ajustes.ts'];
