@@ -203,13 +203,14 @@ export class Copias {
     let ruta = '';
     let temporal = '';
     try {
-      mkdirSync(this.carpeta, { recursive: true });
+      // Las copias llevan la agenda entera (huéspedes, teléfonos, cobros): solo para el dueño del proceso.
+      mkdirSync(this.carpeta, { recursive: true, mode: 0o700 });
       let t = ahora;
       while (existsSync(join(this.carpeta, `${tipo}-${sello(t)}.json`))) t++;
       ruta = join(this.carpeta, `${tipo}-${sello(t)}.json`);
       temporal = `${ruta}.tmp`;
       const bytes = Buffer.from(texto);
-      const fd = openSync(temporal, 'w');
+      const fd = openSync(temporal, 'w', 0o600);
       try {
         let hecho = 0;
         while (hecho < bytes.length) {

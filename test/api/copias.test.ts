@@ -284,6 +284,9 @@ describe('copias diarias', () => {
     const archivos = copias.lista('diaria');
     expect(archivos).toHaveLength(COPIAS_QUE_QUEDAN);
     expect(archivos[0]).toBe('diaria-2026-11-13T12-00-07-999Z.json');
+    // Llevan la agenda entera: solo las lee el dueño del proceso.
+    expect(statSync(join(carpeta, 'copias')).mode & 0o777).toBe(0o700);
+    expect(statSync(join(carpeta, 'copias', archivos.at(-1)!)).mode & 0o777).toBe(0o600);
     const ultima = JSON.parse(readFileSync(join(carpeta, 'copias', archivos.at(-1)!), 'utf8'));
     expect(ultima.datos.reservas.map((r: Reg) => r.id)).toEqual(['r1', 'r2']);
     // Un servidor que arranca con la última copia de hace menos de un día no escribe otra.
