@@ -70,16 +70,15 @@ export class CacheDatos {
     const yo = this.almacen.usuarios.porId(usuario);
     const unidades = (JSON.parse(reg.json('cabanas')) as Record<string, unknown>[]).map(unidadDeCampo);
     const tareas = (JSON.parse(reg.json('tareas')) as Record<string, unknown>[]).filter((t) => t.asignado === usuario);
-    const ruta = yo && this.edicion === 'completo'
-      ? salidasDeCampo(reg.lista('salidas'), reg.lista('pasajes'), yo.id, yo.roles, hoy)
-      : { salidas: [], pasajes: [] };
+    // Solo chofer y guía tienen recorrido: a quien limpia no le llega ni la lista vacía.
+    const conRuta = yo && this.edicion === 'completo' && (yo.roles.includes('chofer') || yo.roles.includes('guia'));
+    const ruta = conRuta ? salidasDeCampo(reg.lista('salidas'), reg.lista('pasajes'), yo.id, yo.roles, hoy) : null;
     const partes = [
       `"rev":${rev}`,
       `"cabanas":${JSON.stringify(unidades)}`,
       '"reservas":[]',
       `"tareas":${JSON.stringify(tareas)}`,
-      `"salidas":${JSON.stringify(ruta.salidas)}`,
-      `"pasajes":${JSON.stringify(ruta.pasajes)}`,
+      ...(ruta ? [`"salidas":${JSON.stringify(ruta.salidas)}`, `"pasajes":${JSON.stringify(ruta.pasajes)}`] : []),
       `"usuarios":${JSON.stringify(yo ? [{ id: yo.id, nombre: yo.nombre, roles: yo.roles }] : [])}`,
       ...this.complejo(),
       '"ultimaCopia":null',
