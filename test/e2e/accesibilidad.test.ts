@@ -505,7 +505,7 @@ const PANTALLAS: Pantalla[] = [
       await entrarComo(page.context(), srv, juan);
       await page.goto(srv.url);
       await pestanas(page).filter({ hasText: 'Mis salidas' }).click();
-      await expect(page.locator('#vista .tarjeta-salida')).toHaveCount(1);
+      await expect(page.locator('#vista .tarjeta-salida')).toHaveCount(2);
     },
   },
   {
