@@ -259,9 +259,10 @@ export const MODELO: Readonly<Record<Coleccion, readonly Campo[]>> = {
     c('chofer', 'Chofer', a('usuarios')),
     c('guia', 'Guía', a('usuarios')),
     c('nota', 'Nota', txt(LIBRE_LARGO)),
-    c('estado', 'Estado', clave(ESTADOS_SALIDA)),
-    c('salio', 'Salió', { t: 'instante' }),
-    c('volvio', 'Volvió', { t: 'instante' }),
+    // El recorrido lo escriben solo «Salí» y «Terminé» (y volver a «por salir»): un guardado no lo cambia.
+    { k: 'estado', etiqueta: 'Estado', tipo: clave(ESTADOS_SALIDA), servidor: true },
+    { k: 'salio', etiqueta: 'Salió', tipo: { t: 'instante' }, servidor: true },
+    { k: 'volvio', etiqueta: 'Volvió', tipo: { t: 'instante' }, servidor: true },
   ],
   pasajes: [
     c('salida', 'Salida', a('salidas'), 'Elegí la salida.'),
@@ -274,7 +275,8 @@ export const MODELO: Readonly<Record<Coleccion, readonly Campo[]>> = {
     c('total', 'Total', MONTO),
     { k: 'pagado', etiqueta: 'Pagado', tipo: MONTO, servidor: 'completo' },
     c('nota', 'Nota', txt(LIBRE_LARGO)),
-    c('abordo', 'A bordo', BOOL),
+    // Lo marca el guía desde su celular.
+    { k: 'abordo', etiqueta: 'A bordo', tipo: BOOL, servidor: true },
   ],
   clientes: [
     c('nombre', 'Nombre', txt(80), 'Escribí el nombre o la razón social.'),

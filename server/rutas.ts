@@ -26,6 +26,7 @@ import {
 import { verLogo } from './api/logo.js';
 import { vaciar, verBitacora, verPapelera } from './api/papelera.js';
 import { activarRed, desactivarRed, esquemaActivar, verRed } from './api/red.js';
+import { abordoPasaje, estadoSalida } from './api/salidas.js';
 import { borrar, esquemaBorrar, esquemaRestaurar, guardar, restaurar } from './api/registros.js';
 import { esquemaLogin, ingresar, quitarVinculo, salir, verIngreso, verSesion, verVinculo } from './api/sesion.js';
 import { esquemaAvisos, esquemaRev, verAvisos, verRev } from './api/sondeo.js';
@@ -70,6 +71,7 @@ const CELULARES = deLaCompleta('Los celulares vinculados');
 const COMPROBANTES = deLaCompleta('Los comprobantes');
 const EMPRESA = deLaCompleta('Los datos del complejo');
 const USUARIOS = deLaCompleta('Los usuarios');
+const EXCURSIONES = deLaCompleta('Las excursiones');
 
 const OBJETO = { body: { type: 'object' } } as const;
 
@@ -112,6 +114,10 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'GET', url: '/api/comprobantes/resumen', acceso: 'sesion', roles: 'gestion', manejador: verResumen, esquema: esquemaResumen, ...COMPROBANTES },
   { metodo: 'POST', url: '/api/comprobantes/emitir', acceso: 'sesion', roles: 'gestion', manejador: emitir, esquema: OBJETO, ...COMPROBANTES },
   { metodo: 'POST', url: '/api/comprobantes/anular', acceso: 'sesion', roles: 'dueno', manejador: anular, esquema: OBJETO, ...COMPROBANTES },
+
+  // El recorrido: el personal de campo entra, y casos/salidas.ts deja al chofer y al guía de esa salida, ese día.
+  { metodo: 'POST', url: '/api/salidas/estado', acceso: 'sesion', roles: 'todos', manejador: estadoSalida, esquema: OBJETO, ...EXCURSIONES },
+  { metodo: 'POST', url: '/api/pasajes/abordo', acceso: 'sesion', roles: 'todos', manejador: abordoPasaje, esquema: OBJETO, ...EXCURSIONES },
 
   { metodo: 'POST', url: '/api/empresa', acceso: 'sesion', roles: 'dueno', manejador: guardarEmpresa, esquema: esquemaEmpresa, ...EMPRESA },
   { metodo: 'POST', url: '/api/empresa/logo', acceso: 'sesion', roles: 'dueno', manejador: guardarLogo, esquema: esquemaLogo, ...EMPRESA },

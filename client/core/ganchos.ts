@@ -54,6 +54,8 @@ export interface Ganchos {
   formReserva?: (reserva?: Registro | null, preset?: Record<string, unknown>) => void;
   /** Cobrar con comprobante X (edición completa): una reserva, un pasaje o la cuenta de un cliente. */
   formCobroX?: (destino: { reserva?: string; pasaje?: string; cliente?: string }) => void;
+  /** El bloque "Excursiones" del formulario de una reserva que ya existe (edición completa). */
+  excursionesDeReserva?: (reserva: Registro) => Marcado | null;
   /** El formulario de tarea: una existente, o una nueva con esos valores de partida. */
   formTarea?: (tarea?: Registro | null, preset?: Partial<Registro>) => void;
 }

@@ -7,7 +7,8 @@ import { I } from '../core/iconos';
 import { chip, pillPago } from '../core/marcas';
 import { lista } from '../core/shell';
 import { cab, unaUnidad } from '../core/unidades';
-import { DIAS_CAL, colorDe, filasDe, type Reserva, ordenSalida, porUnidadEnVentana, vaEnFila, ventana, vigentesDesde, vendidosPorSalida, type Fila } from './ubicar';
+import { DIAS_CAL, colorDe, filasDe, type Reserva, porUnidadEnVentana, vaEnFila, ventana, vigentesDesde, type Fila } from './ubicar';
+import { libresDe, ordenSalida, vendidosPorSalida } from '../../comun/excursiones';
 import { num } from '../../comun/dinero';
 import { DIAS_INI, MESES_L, corta, dow, hoyStr, resta, suma } from '../../comun/fechas';
 import { conHora, nombreCompleto, plural } from '../../comun/texto';
@@ -106,7 +107,7 @@ function lineaExcursiones(dias: Dia[], ini: string, fin: string): string {
   const porDia: string[] = dias.map(() => '');
   for (const s of salidas) {
     const i = resta(ini, String(s.fecha));
-    const libres = num(s.cupo) - (vendidos.get(s.id) ?? 0);
+    const libres = libresDe(s, vendidos.get(s.id) ?? 0);
     const n = Math.max(0, libres);
     const hora = String(s.hora ?? '');
     const tip = `${hora} · ${String(s.nombre ?? '')} · ${plural(n, 'lugar libre', 'lugares libres')}`;

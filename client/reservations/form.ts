@@ -9,7 +9,7 @@ import { enCampo } from '../core/formularios';
 import { api } from '../core/api';
 import { toast } from '../core/toast';
 import { registrarAcciones } from '../core/acciones';
-import { registrarGanchos } from '../core/ganchos';
+import { G, registrarGanchos } from '../core/ganchos';
 import { pillPago } from '../core/marcas';
 import { copia, enviarGuardar, respuestaDe } from '../core/guardar';
 import { ancho, etiqueta } from '../core/hoja-registro';
@@ -191,6 +191,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       <h3 class="res-titulo">Notas</h3>
       <label class="campo"><span class="campo-nombre">${etiqueta('reservas', 'nota')}</span><textarea name="nota" rows="3" maxlength="${ancho('reservas', 'nota')}" placeholder="Pedidos, horarios, mascotas">${texto(w.nota)}</textarea></label>
     </section>
+    ${r ? G.excursionesDeReserva?.(r) ?? null : null}
     <p class="error" data-error role="alert"></p>
     <div class="botones">
       <button type="submit" class="btn btn-pri">Guardar reserva</button>

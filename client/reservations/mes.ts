@@ -6,7 +6,8 @@ import { num } from '../../comun/dinero';
 import { corta, dow, hoyStr, suma } from '../../comun/fechas';
 import { conHora } from '../../comun/texto';
 import { C, conExcursiones } from './estado-cal';
-import { colorDe, nochesPorDia, type Reserva, ordenSalida, puntasMes, semanasDelMes } from './ubicar';
+import { colorDe, nochesPorDia, type Reserva, puntasMes, semanasDelMes } from './ubicar';
+import { ordenSalida } from '../../comun/excursiones';
 import { hay } from '../core/acciones';
 
 const CABECERA = ['lun', 'mar', 'mié', 'jue', 'vie', 'sáb', 'dom'];

@@ -189,21 +189,5 @@ export function puntasMes(r: Registro, d: string): { empieza: boolean; termina: 
   return { empieza: r.entrada === d || w === 1, termina: r.salida === suma(d, 1) || w === 0 };
 }
 
-// --- Cifras de las salidas que usa la línea de excursiones ---
-
-/** Lugares vendidos por salida, de una pasada sobre los pasajes. */
-export function vendidosPorSalida(pasajes: readonly Registro[]): Map<unknown, number> {
-  const m = new Map<unknown, number>();
-  for (const p of pasajes) m.set(p.salida, (m.get(p.salida) ?? 0) + num(p.asientos));
-  return m;
-}
-
-/** Orden de las salidas: por fecha y hora, como texto. */
-export function ordenSalida(a: Registro, b: Registro): number {
-  const x = `${String(a.fecha ?? '')} ${String(a.hora ?? '')}`;
-  const y = `${String(b.fecha ?? '')} ${String(b.hora ?? '')}`;
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
 /** Los campos de nombre y horario de una reserva, como los leen `conHora` y `nombreCompleto`. */
 export type Reserva = { huesped?: unknown; apellido?: unknown; llega?: unknown; sale?: unknown };

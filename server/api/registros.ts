@@ -3,13 +3,15 @@
 // entre leer la versión guardada y escribir no hay ningún await, así dos pedidos simultáneos
 // sobre el mismo registro nunca pasan los dos.
 import { conPagadoGuardado } from '../domain/comprobantes.js';
+import { conRecorridoGuardado } from '../domain/salidas.js';
 import { plural } from '../../comun/texto';
 import { cuenta, etiquetaDe, fraseDe } from '../domain/etiquetas.js';
 import { gestiona, puedeBorrar, puedeGuardar } from '../domain/roles.js';
 import { buscarSolape, rechazoSolape } from '../domain/solape.js';
 import { minimoDe, noches, type Temporada } from '../domain/tarifas.js';
 import { guardarTarea } from '../domain/tareas.js';
-import { CONOCIDOS, LARGO_ID, LARGO_MAXIMO_REGISTRO, largoGuardado, leerGuardar, normalizar, validar, type Rechazo } from '../domain/validar.js';
+import { CONOCIDOS, LARGO_ID, LARGO_MAXIMO_REGISTRO, largoGuardado, leerGuardar, normalizar, validar, type Contexto, type Rechazo } from '../domain/validar.js';
+import { vendidosDe } from '../../comun/excursiones';
 import { nuevoId } from '../cripto.js';
 import { unidadDeCampo } from '../casos/campo.js';
 import { Conflicto } from '../casos/conflicto.js';
@@ -70,7 +72,38 @@ function alMarcarHecha(reg: Registros, siguiente: Record<string, unknown> | null
 }
 
 // Reglas de la agenda para un registro ya combinado con lo guardado: campos y, en reservas, solape.
-function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Record<string, unknown>, hoy: string): Rechazo | null {
+interface Revision {
+  hoy: string;
+  antes: Guardado | null;
+  confirmaChoque: boolean;
+  nombreUsuario: (id: string) => string;
+}
+
+// Salidas y pasajes se miran contra el resto de la agenda dentro de la misma transacción que
+// escribe: contar lo vendido y guardar el pasaje no tienen ningún await en el medio.
+function contextoExcursiones(reg: Registros, col: Coleccion, id: string, r: Revision): Partial<Contexto> {
+  const antes = r.antes && r.antes.papelera === null ? r.antes.datos : null;
+  if (col === 'salidas') {
+    return {
+      id, antes, confirmaChoque: r.confirmaChoque, nombreUsuario: r.nombreUsuario,
+      salidasDelDia: (fecha) => reg.lista('salidas').filter((s) => s.fecha === fecha),
+    };
+  }
+  if (col === 'pasajes') {
+    return {
+      id, antes,
+      salida: (s) => {
+        const g = s ? reg.leer('salidas', s) : null;
+        return g && g.papelera === null ? g.datos : undefined;
+      },
+      vendidosSin: (salida, pasaje) => vendidosDe(reg.lista('pasajes').filter((p) => p.id !== pasaje), salida),
+    };
+  }
+  return {};
+}
+
+function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Record<string, unknown>, r: Revision): Rechazo | null {
+  const hoy = r.hoy;
   const unidad = (u: string) => (u ? reg.leer('cabanas', u) : null);
   const viva = (u: string) => {
     const g = unidad(u);
@@ -79,8 +112,8 @@ function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Reco
   const temporada = (t: string) => reg.leer('temporadas', t)?.papelera === null;
   // Una unidad que ya existe no puede quedar sin lugar para sus reservas de hoy en adelante.
   const reservasVigentes = col === 'cabanas' && viva(id) ? () => reg.reservasQueCruzan(id, hoy, '9999-12-31') : undefined;
-  const r = validar(col, datos, { unidad: viva, temporada, reservasVigentes });
-  if (r || col !== 'reservas') return r;
+  const mal = validar(col, datos, { unidad: viva, temporada, reservasVigentes, ...contextoExcursiones(reg, col, id, r) });
+  if (mal || col !== 'reservas') return mal;
   const cabana = datos.cabana as string;
   const choque = buscarSolape({ ...datos, id }, reg.reservasQueCruzan(cabana, datos.entrada as string, datos.salida as string), viva(cabana));
   return choque ? rechazoSolape(choque) : null;
@@ -142,7 +175,7 @@ export function guardar(c: Ctx) {
   const { req, visor, s } = c;
   const leido = leerGuardar(req.body);
   if ('rechazo' in leido) return responder(c.reply, deRechazo(leido.rechazo));
-  const { col, id, datos, base, confirmaMinimo } = leido.pedido;
+  const { col, id, datos, base, confirmaMinimo, confirmaChoque } = leido.pedido;
   const roles = rolesDe(c);
   if (roles && !puedeGuardar(roles, col)) return responder(c.reply, SIN_PERMISO);
 
@@ -163,11 +196,15 @@ export function guardar(c: Ctx) {
     // Lo que el pedido no trae se conserva (p. ej. la hora de llegada cuando solo se cobra).
     let nuevo: Record<string, unknown> = normalizar(col, { ...antes?.datos, ...datos });
     if (s.edicion === 'completo') nuevo = conPagadoGuardado(col, antes?.datos ?? null, nuevo);
+    nuevo = conRecorridoGuardado(col, antes?.datos ?? null, nuevo);
     const tarea = col === 'tareas' ? guardarTarea(antes?.datos ?? null, nuevo) : null;
     if (tarea) nuevo = tarea.tarea;
     if (deCampo !== null && !soloCambiaSuCampo(col, antes, nuevo, deCampo)) cancelar(SIN_PERMISO);
     const rechazo =
-      revisarRegistro(reg, col, id, nuevo, diaLocal(s.reloj())) ??
+      revisarRegistro(reg, col, id, nuevo, {
+        hoy: diaLocal(s.reloj()), antes, confirmaChoque: confirmaChoque === true,
+        nombreUsuario: (u) => s.almacen.usuarios.porId(u)?.nombre ?? '',
+      }) ??
       revisarLargo(col, nuevo, antes) ??
       (col === 'reservas' && !confirmaMinimo ? revisarMinimo(reg, antes, nuevo) : null);
     if (rechazo) cancelar(deRechazo(rechazo));

@@ -5,7 +5,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import type { Edicion } from '../domain/edicion.js';
 import { COLECCIONES, type Almacen } from '../store/index.js';
-import { unidadDeCampo } from './campo.js';
+import { diaLocal } from '../../comun/fechas';
+import { salidasDeCampo, unidadDeCampo } from './campo.js';
 
 const comprimirBr = promisify(brotliCompress);
 const comprimirGzip = promisify(gzip);
@@ -64,19 +65,24 @@ export class CacheDatos {
   }
 
   /**
-   * La foto del personal de campo: las unidades y las tareas asignadas a ese usuario, y de los
-   * usuarios solo él. Sin reservas, huéspedes, precios, clientes ni tareas de otros.
+   * La foto del personal de campo: las unidades y las tareas asignadas a ese usuario, las salidas
+   * de hoy que maneja o guía, y de los usuarios solo él. Sin reservas, huéspedes, precios,
+   * clientes ni tareas de otros.
    */
-  private armarCampo(rev: number, usuario: string): string {
+  private armarCampo(rev: number, usuario: string, hoy: string): string {
     const reg = this.almacen.registros;
     const yo = this.almacen.usuarios.porId(usuario);
     const unidades = (JSON.parse(reg.json('cabanas')) as Record<string, unknown>[]).map(unidadDeCampo);
     const tareas = (JSON.parse(reg.json('tareas')) as Record<string, unknown>[]).filter((t) => t.asignado === usuario);
+    // Solo chofer y guía tienen recorrido: a quien limpia no le llega ni la lista vacía.
+    const conRuta = yo && this.edicion === 'completo' && (yo.roles.includes('chofer') || yo.roles.includes('guia'));
+    const ruta = conRuta ? salidasDeCampo(reg.lista('salidas'), reg.lista('pasajes'), yo.id, yo.roles, hoy) : null;
     const partes = [
       `"rev":${rev}`,
       `"cabanas":${JSON.stringify(unidades)}`,
       '"reservas":[]',
       `"tareas":${JSON.stringify(tareas)}`,
+      ...(ruta ? [`"salidas":${JSON.stringify(ruta.salidas)}`, `"pasajes":${JSON.stringify(ruta.pasajes)}`] : []),
       `"usuarios":${JSON.stringify(yo ? [{ id: yo.id, nombre: yo.nombre, roles: yo.roles }] : [])}`,
       ...this.complejo(),
       '"ultimaCopia":null',
@@ -92,10 +98,12 @@ export class CacheDatos {
       this.rev = rev;
       this.variantes.clear();
     }
-    const clave = alcance.t === 'todo' ? 'todo' : `campo:${alcance.usuario}`;
+    // Las salidas del personal son las de hoy: a medianoche cambia su foto aunque nadie haya tocado nada.
+    const hoy = alcance.t === 'todo' ? '' : diaLocal(this.almacen.reloj());
+    const clave = alcance.t === 'todo' ? 'todo' : `campo:${alcance.usuario}:${hoy}`;
     let cuerpo = this.cuerpos.get(clave);
     if (cuerpo === undefined) {
-      cuerpo = alcance.t === 'todo' ? this.armar(rev) : this.armarCampo(rev, alcance.usuario);
+      cuerpo = alcance.t === 'todo' ? this.armar(rev) : this.armarCampo(rev, alcance.usuario, hoy);
       this.cuerpos.set(clave, cuerpo);
     }
     const yoJson = JSON.stringify(yo);

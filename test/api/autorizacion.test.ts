@@ -32,6 +32,9 @@ const QUIEN: Record<string, Quien> = {
   'GET /api/comprobantes/resumen': 'gestion',
   'POST /api/comprobantes/emitir': 'gestion',
   'POST /api/comprobantes/anular': 'dueno',
+  // Las dos del recorrido dejan entrar al personal; casos/salidas.ts mira si es el chofer o el guía de esa salida.
+  'POST /api/salidas/estado': 'todos',
+  'POST /api/pasajes/abordo': 'todos',
   'POST /api/empresa': 'dueno',
   'POST /api/empresa/logo': 'dueno',
   'POST /api/usuarios/guardar': 'dueno',
@@ -131,6 +134,8 @@ const SOLO_COMPLETA: Record<string, string> = {
   'GET /api/comprobantes/resumen': 'Los comprobantes son de la versión completa.',
   'POST /api/comprobantes/emitir': 'Los comprobantes son de la versión completa.',
   'POST /api/comprobantes/anular': 'Los comprobantes son de la versión completa.',
+  'POST /api/salidas/estado': 'Las excursiones son de la versión completa.',
+  'POST /api/pasajes/abordo': 'Las excursiones son de la versión completa.',
 };
 
 const SOLO_LOCAL: Record<string, string> = {

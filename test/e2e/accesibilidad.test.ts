@@ -65,6 +65,18 @@ async function completaConDueno(a: Ayuda): Promise<Servidor> {
   return srv;
 }
 
+/** Dos salidas de hoy (una en viaje, con uno a bordo) y sus pasajes; `quien` las maneja y las guía. */
+function excursiones(almacen: Almacen, quien = ''): void {
+  const salida = { fecha: dia(), horas: 3, cupo: 12, precio: 25000, punto: 'Recepción', vehiculo: 'Combi', chofer: quien, guia: quien, nota: '' };
+  almacen.mutar(accionInterna('Puso excursiones'), () => {
+    const reg = almacen.registros;
+    reg.poner('salidas', 's1', { ...salida, nombre: 'Cerro Linderos', hora: '09:00', estado: 'en_viaje', salio: new Date().toISOString(), volvio: '' });
+    reg.poner('salidas', 's2', { ...salida, nombre: 'Lago', hora: '15:00', estado: 'programada', salio: '', volvio: '' });
+    reg.poner('pasajes', 'p1', { salida: 's1', reserva: 'r1', agencia: '', nombre: 'Ana Lucero', asientos: 2, pasajeros: ['Ana', 'Luis'], punto: 'Tala', total: 50000, pagado: 20000, nota: '', abordo: true });
+    reg.poner('pasajes', 'p2', { salida: 's1', reserva: '', agencia: '', nombre: 'Familia Paz', asientos: 9, pasajeros: [], punto: '', total: 0, pagado: 0, nota: '', abordo: false });
+  });
+}
+
 async function irAMas(page: Page): Promise<void> {
   await pestanas(page).filter({ hasText: 'Más' }).click();
   await expect(page.locator('#titulo')).toHaveText('Más');
@@ -450,6 +462,50 @@ const PANTALLAS: Pantalla[] = [
       await hoja(a.page).getByLabel('O pegá el texto').fill(copia);
       await hoja(a.page).getByRole('button', { name: 'Revisar copia' }).click();
       await expect(hoja(a.page).locator('#hoja-titulo')).toHaveText('Comparación');
+    },
+  },
+  {
+    nombre: 'Excursiones con una salida en viaje y su formulario',
+    ancho: 390,
+    ir: async (a) => {
+      const srv = await completaConDueno(a);
+      excursiones(srv.almacen);
+      await pestanas(a.page).filter({ hasText: 'Excursiones' }).click();
+      await expect(a.page.locator('#vista .fila-exc')).toHaveCount(2);
+      await a.page.locator('#vista .fila-exc', { hasText: 'Cerro' }).click();
+      await expect(hoja(a.page).locator('#hoja-titulo')).toHaveText('Cerro Linderos');
+    },
+  },
+  {
+    nombre: 'Excursiones vacías',
+    ir: async (a) => {
+      await completaConDueno(a);
+      await pestanas(a.page).filter({ hasText: 'Excursiones' }).click();
+      await expect(a.page.locator('#vista .vacio-grande')).toBeVisible();
+    },
+  },
+  {
+    nombre: 'vender lugares',
+    ir: async (a) => {
+      const srv = await completaConDueno(a);
+      excursiones(srv.almacen);
+      await pestanas(a.page).filter({ hasText: 'Excursiones' }).click();
+      await a.page.locator('#vista [data-act="nuevo-pasaje"]').click();
+      await expect(hoja(a.page).locator('#hoja-titulo')).toHaveText('Vender lugares');
+    },
+  },
+  {
+    nombre: 'Mis salidas de quien guía y maneja',
+    ancho: 390,
+    ir: async ({ page, servidor }) => {
+      const srv = await servidor({ edicion: 'completo' });
+      configurar(srv.almacen, 'Cabañas del Lago');
+      const juan = await crearUsuario(srv.almacen, 'Juan', ['chofer', 'guia']);
+      excursiones(srv.almacen, juan.id);
+      await entrarComo(page.context(), srv, juan);
+      await page.goto(srv.url);
+      await pestanas(page).filter({ hasText: 'Mis salidas' }).click();
+      await expect(page.locator('#vista .tarjeta-salida')).toHaveCount(2);
     },
   },
   {

@@ -3,7 +3,7 @@
 // y por mes, la vista del mes, la línea de excursiones y la pantalla completa.
 import type { Locator, Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
-import { test, expect, accionHecha, configurar, crearUsuario, entrarComo, type Servidor } from './fixtures';
+import { test, expect, configurar, crearUsuario, entrarComo, type Servidor } from './fixtures';
 
 type Col = 'cabanas' | 'reservas';
 
@@ -396,18 +396,9 @@ test.describe('línea de excursiones', () => {
     await salida('s3', '2026-04-10', '09:00', 'Fuera de la grilla', 10);
     await pasaje('p1', 's1', 5);
     await pasaje('p2', 's1', 4);
-    await pasaje('p3', 's2', 4);
+    await pasaje('p3', 's2', 3);
     await pasaje('p4', 's2', 1);
     await abrirCal(page, srv, '2026-03-20');
-    if (!(await accionHecha(page, 'edit-salida'))) {
-      await expect(page.locator('.cal-grilla')).toBeVisible();
-      await expect(page.locator('.cal-exc')).toHaveCount(0);
-      await boton(page, 'Mes').click();
-      await expect(page.locator('.mes-num[data-fecha="2026-03-21"]')).toBeVisible();
-      await expect(page.locator('.mes-salida')).toHaveCount(0);
-      return;
-    }
-
     const exc = page.locator('.cal-exc');
     await expect(exc.locator('.cal-nombre')).toHaveText('Excursiones');
     const sabado = exc.locator('.cal-exc-dia').nth(1);

@@ -176,13 +176,6 @@ test('las excursiones de hoy: en la agenda del celular y en su panel de la compu
   });
   poner(srv.almacen, 'pasajes', { p1: { salida: 's1', nombre: 'Ana', asientos: 2 }, p2: { salida: 's1', nombre: 'Beto', asientos: 1 } });
   await abrir(page, srv);
-  if (!(await accionHecha(page, 'edit-salida'))) {
-    await expect(page.locator('.ag-excursion')).toHaveCount(0);
-    await page.setViewportSize(PC);
-    await expect(page.locator('.hoy-pc')).toBeVisible();
-    await expect(page.locator('.panel-exc')).toHaveCount(0);
-    return;
-  }
   // A las 11:00 va después de la tarea de la misma hora.
   await expect(page.locator('.agenda .ag-texto strong').nth(2)).toHaveText('Cerro Catedral');
   await expect(page.locator('.ag-excursion')).toContainText('Excursión · 3 de 12 lugares');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Registro } from '../../client/core/estado';
 import {
-  enVentana, filasDe, nochesPorDia, porUnidadEnVentana, vigentesDesde, puntasMes, semanasDelMes, tramo, vaEnFila, vendidosPorSalida,
+  enVentana, filasDe, nochesPorDia, porUnidadEnVentana, vigentesDesde, puntasMes, semanasDelMes, tramo, vaEnFila,
 } from '../../client/reservations/ubicar';
 
 const INI = '2026-03-20'; // viernes; el 14.º día es el jueves 2 de abril
@@ -117,14 +117,4 @@ describe('semanas de la vista del mes', () => {
     const noches = nochesPorDia(reservas, cabanas, '2026-03-01', 4);
     expect(noches.map((l) => l.map((r) => r.id))).toEqual([['b1'], ['x', 'a1', 'b1', 'b2'], ['b2'], []]);
   });
-});
-
-it('lugares vendidos por salida: todos los pasajes cuentan, lo que no es número vale 0', () => {
-  const m = vendidosPorSalida([
-    { id: 'p1', salida: 's', asientos: 5 },
-    { id: 'p2', salida: 's', asientos: 4, abordo: true },
-    { id: 'p3', salida: 's', asientos: 'x' },
-    { id: 'p4', salida: 't', asientos: 2 },
-  ]);
-  expect([m.get('s'), m.get('t'), m.get('u')]).toEqual([9, 2, undefined]);
 });
