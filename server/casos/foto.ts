@@ -2,8 +2,11 @@
 // reutilizan los bytes; solo `yo` cambia según quién mira, y va pegado al final.
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
+import { diaLocal } from '../../comun/fechas';
 import type { Edicion } from '../domain/edicion.js';
+import { ZONA_COMPLEJO } from '../domain/ical.js';
 import { COLECCIONES, type Almacen } from '../store/index.js';
+import { totalesCalendarios } from './calendarios.js';
 import { unidadDeCampo } from './campo.js';
 
 const comprimirBr = promisify(brotliCompress);
@@ -26,6 +29,8 @@ const MAXIMO_VARIANTES = 64;
 
 export class CacheDatos {
   private rev = -1;
+  // Lo que cuentan los calendarios depende también del día (lo ya pasado no se compara).
+  private dia = '';
   // Cuerpos por alcance ("todo" o "campo:{usuario}"), y bytes por alcance y `yo`; se vacían al subir la revisión.
   private cuerpos = new Map<string, string>();
   private variantes = new Map<string, Variante>();
@@ -44,7 +49,7 @@ export class CacheDatos {
     for (const col of colecciones) partes.push(`"${col}":${a.registros.json(col)}`);
     if (completo) {
       partes.push(`"usuarios":${JSON.stringify(a.usuarios.lista().map((u) => ({ id: u.id, nombre: u.nombre, roles: u.roles })))}`);
-      partes.push(...this.complejo());
+      partes.push(...this.complejo(), `"calendarios":${JSON.stringify(totalesCalendarios(a, this.dia))}`);
     }
     partes.push(`"ultimaCopia":${JSON.stringify(a.config.estado().ultimaCopia)}`);
     return `{${partes.join(',')}`;
@@ -55,7 +60,6 @@ export class CacheDatos {
     const p: string[] = [];
     if (cfg.empresa) p.push(`"empresa":${JSON.stringify(cfg.empresa)}`);
     p.push(`"logo":${JSON.stringify(cfg.logo)}`, `"modulos":${JSON.stringify(cfg.modulos)}`);
-    p.push('"calendarios":{"choques":0,"faltan":0}');
     return p;
   }
 
@@ -75,6 +79,8 @@ export class CacheDatos {
       `"tareas":${JSON.stringify(tareas)}`,
       `"usuarios":${JSON.stringify(yo ? [{ id: yo.id, nombre: yo.nombre, roles: yo.roles }] : [])}`,
       ...this.complejo(),
+      // El personal de campo no ve reservas: tampoco lo que falta o se pisa con las plataformas.
+      '"calendarios":{"choques":0,"faltan":0}',
       '"ultimaCopia":null',
     ];
     return `{${partes.join(',')}`;
@@ -83,9 +89,11 @@ export class CacheDatos {
   /** Los bytes de la agenda para este alcance y este `yo`, comprimidos si se pide y vale la pena; se calculan una vez por revisión. */
   bytes(alcance: Alcance, yo: object, pedida: Codificacion | null): { cuerpo: Buffer | Promise<Buffer>; codificacion: Codificacion | null } {
     const rev = this.almacen.rev();
-    if (rev !== this.rev) {
+    const dia = diaLocal(this.almacen.reloj(), ZONA_COMPLEJO);
+    if (rev !== this.rev || dia !== this.dia) {
       this.cuerpos.clear();
       this.rev = rev;
+      this.dia = dia;
       this.variantes.clear();
     }
     const clave = alcance.t === 'todo' ? 'todo' : `campo:${alcance.usuario}`;
