@@ -93,12 +93,18 @@ function texto(v: unknown, max: number): string {
   return typeof v === 'string' ? v.trim().slice(0, max) : '';
 }
 
+/** ical.js corre una fecha imposible (20261299 pasa a marzo): la del archivo tiene que existir tal cual. */
+function fechaExiste(p: ICAL.Property): boolean {
+  const crudo = p.jCal[3];
+  return typeof crudo === 'string' && esFecha(crudo.slice(0, 10));
+}
+
 function leerEvento(ev: ICAL.Component): EventoLeido | null {
   const estado = ev.getFirstPropertyValue('status');
   if (typeof estado === 'string' && estado.trim().toUpperCase() === 'CANCELLED') return null;
   const pIni = ev.getFirstProperty('dtstart');
   const ini = pIni?.getFirstValue();
-  if (!pIni || !(ini instanceof ICAL.Time)) return null;
+  if (!pIni || !(ini instanceof ICAL.Time) || !fechaExiste(pIni)) return null;
   const tzIni = texto(pIni.getParameter('tzid'), 100);
   const entrada = diaDe(ini, tzIni);
   let salida: string;
@@ -106,7 +112,7 @@ function leerEvento(ev: ICAL.Component): EventoLeido | null {
   const duracion = ev.getFirstPropertyValue('duration');
   if (pFin) {
     const fin = pFin.getFirstValue();
-    if (!(fin instanceof ICAL.Time)) return null;
+    if (!(fin instanceof ICAL.Time) || !fechaExiste(pFin)) return null;
     salida = diaDe(fin, texto(pFin.getParameter('tzid'), 100));
   } else if (duracion instanceof ICAL.Duration) {
     const fin = ini.clone();
