@@ -29,8 +29,8 @@ export const esquemaImportar = {
   body: {
     type: 'object',
     required: ['cabana', 'origen', 'ics'],
-    // El largo en caracteres es una primera criba; el tope real, en bytes, lo mira el caso de uso.
-    properties: { cabana: UNIDAD, origen: texto(MAX_ORIGEN * 4), ics: texto(LIMITE_ICS) },
+    // El tope del archivo es en bytes y con su propio mensaje: lo mira el caso de uso (el cuerpo ya viene acotado).
+    properties: { cabana: UNIDAD, origen: texto(MAX_ORIGEN * 4), ics: { type: 'string' } },
   },
 } as const;
 export const esquemaUnidad = { body: { type: 'object', required: ['cabana'], properties: { cabana: UNIDAD } } } as const;
