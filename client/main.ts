@@ -9,6 +9,7 @@ import './rates/registro';
 import './housekeeping/registro';
 import './excursions/registro';
 import './safety/registro';
+import './calendars/registro';
 
 import { ACC } from './core/acciones';
 import { E } from './core/estado';

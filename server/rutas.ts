@@ -8,6 +8,20 @@
 import type { FastifySchema } from 'fastify';
 import { configurar, esquemaConfigurar } from './api/configurar.js';
 import { aplicar, esquemaAplicar, esquemaVerCopia, esquemaVista, marcarCopia, verCopia, verCopias, verVista } from './api/copias.js';
+import {
+  enlace,
+  esquemaImportar,
+  esquemaQuitar,
+  esquemaResuelto,
+  esquemaUnidad,
+  importar,
+  LIMITE_CUERPO_ICS,
+  quitar,
+  resuelto,
+  revocar,
+  verCalendarios,
+  verFeed,
+} from './api/calendarios.js';
 import { anular, emitir, esquemaResumen, verComprobantes, verResumen } from './api/comprobantes.js';
 import { cotizar, esquemaCotizar } from './api/cotizar.js';
 import type { Manejador } from './api/contexto.js';
@@ -72,6 +86,7 @@ const COMPROBANTES = deLaCompleta('Los comprobantes');
 const EMPRESA = deLaCompleta('Los datos del complejo');
 const USUARIOS = deLaCompleta('Los usuarios');
 const EXCURSIONES = deLaCompleta('Las excursiones');
+const CALENDARIOS = deLaCompleta('Los calendarios de Booking y Airbnb');
 
 const OBJETO = { body: { type: 'object' } } as const;
 
@@ -135,6 +150,16 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'POST', url: '/api/copia/marcar', acceso: 'sesion', roles: 'gestion', manejador: marcarCopia, esquema: OBJETO },
   { metodo: 'POST', url: '/api/copia/vista', acceso: 'sesion', roles: 'dueno', manejador: verVista, esquema: esquemaVista, limiteCuerpo: LIMITE_COPIA, ...enLaAgenda('restaurar copias') },
   { metodo: 'POST', url: '/api/copia/aplicar', acceso: 'sesion', roles: 'dueno', manejador: aplicar, esquema: esquemaAplicar, limiteCuerpo: LIMITE_COPIA, ...enLaAgenda('restaurar copias') },
+
+  // Calendarios de las plataformas: dueño y recepción; el enlace de cada unidad, solo el dueño.
+  { metodo: 'GET', url: '/api/calendarios', acceso: 'sesion', roles: 'gestion', manejador: verCalendarios, ...CALENDARIOS },
+  { metodo: 'POST', url: '/api/calendarios/importar', acceso: 'sesion', roles: 'gestion', manejador: importar, esquema: esquemaImportar, limiteCuerpo: LIMITE_CUERPO_ICS, ...CALENDARIOS },
+  { metodo: 'POST', url: '/api/calendarios/quitar', acceso: 'sesion', roles: 'gestion', manejador: quitar, esquema: esquemaQuitar, ...CALENDARIOS },
+  { metodo: 'POST', url: '/api/calendarios/resuelto', acceso: 'sesion', roles: 'gestion', manejador: resuelto, esquema: esquemaResuelto, ...CALENDARIOS },
+  { metodo: 'POST', url: '/api/calendarios/enlace', acceso: 'sesion', roles: 'dueno', manejador: enlace, esquema: esquemaUnidad, ...CALENDARIOS },
+  { metodo: 'POST', url: '/api/calendarios/revocar', acceso: 'sesion', roles: 'dueno', manejador: revocar, esquema: esquemaUnidad, ...CALENDARIOS },
+  // El calendario propio de cada unidad, para las plataformas: sin sesión, la ficha es la llave.
+  { metodo: 'GET', url: '/ical/:archivo', acceso: 'abierta', roles: 'todos', manejador: verFeed, ...CALENDARIOS },
 
   { metodo: 'GET', url: '/logo-empresa', acceso: 'abierta', roles: 'todos', manejador: verLogo },
 ];

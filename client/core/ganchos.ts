@@ -26,6 +26,8 @@ export interface Ganchos {
   panelTarifas?: () => Marcado;
   /** Calendarios de Booking y Airbnb. */
   tarjetaCalendarios?: () => Marcado;
+  /** El aviso de Hoy de lo que falta o se pisa con Booking y Airbnb. */
+  avisoCalendarios?: () => Marcado;
   /** Arreglos de mantenimiento. */
   tarjetaTrabajos?: () => Marcado;
   /** Clientes y agencias. */

@@ -14,6 +14,7 @@ import { conExcursiones, datosHoy, estadoUnidad, itemsDelDia, nombre, pctSemana,
 import { ICO, SIERRAS, barra, colorDe, subtituloHoy, vendidos } from './piezas';
 import { tableroPc } from './pc';
 import { hay } from '../core/acciones';
+import { G } from '../core/ganchos';
 
 export { datosHoy, estadoUnidad, subtituloHoy };
 
@@ -31,7 +32,7 @@ const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function vistaHoy(): Marcado {
   if (E.S.cabanas.length === 0) return vistaVacia();
   const d = datosHoy();
-  return h`${avisoVersionCompleta()}${esPc() ? tableroPc(d) : tableroCelu(d)}`;
+  return h`${G.avisoCalendarios?.()}${avisoVersionCompleta()}${esPc() ? tableroPc(d) : tableroCelu(d)}`;
 }
 
 /** Noche de la estadía que va hoy: [v + 1, n] y el porcentaje de la barra. */

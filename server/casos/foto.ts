@@ -3,9 +3,10 @@
 import { entraConPin } from '../../comun/roles';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
+import { diaLocal } from '../../comun/fechas';
 import type { Edicion } from '../domain/edicion.js';
 import { COLECCIONES, type Almacen } from '../store/index.js';
-import { diaLocal } from '../../comun/fechas';
+import { totalesCalendarios } from './calendarios.js';
 import { salidasDeCampo, unidadDeCampo } from './campo.js';
 
 const comprimirBr = promisify(brotliCompress);
@@ -28,6 +29,8 @@ const MAXIMO_VARIANTES = 64;
 
 export class CacheDatos {
   private rev = -1;
+  // Lo que cuentan los calendarios depende también del día (lo ya pasado no se compara).
+  private dia = '';
   // Cuerpos por alcance ("todo" o "campo:{usuario}"), y bytes por alcance y `yo`; se vacían al subir la revisión.
   private cuerpos = new Map<string, string>();
   private variantes = new Map<string, Variante>();
@@ -49,7 +52,7 @@ export class CacheDatos {
       partes.push(`"usuarios":${JSON.stringify(a.usuarios.lista().map((u) => ({
         id: u.id, nombre: u.nombre, roles: u.roles, ...(!u.pin && entraConPin(u.roles) ? { sinPin: true } : {}),
       })))}`);
-      partes.push(...this.complejo());
+      partes.push(...this.complejo(), `"calendarios":${JSON.stringify(totalesCalendarios(a, this.dia))}`);
     }
     partes.push(`"ultimaCopia":${JSON.stringify(a.config.estado().ultimaCopia)}`);
     return `{${partes.join(',')}`;
@@ -60,7 +63,6 @@ export class CacheDatos {
     const p: string[] = [];
     if (cfg.empresa) p.push(`"empresa":${JSON.stringify(cfg.empresa)}`);
     p.push(`"logo":${JSON.stringify(cfg.logo)}`, `"modulos":${JSON.stringify(cfg.modulos)}`);
-    p.push('"calendarios":{"choques":0,"faltan":0}');
     return p;
   }
 
@@ -85,6 +87,8 @@ export class CacheDatos {
       ...(ruta ? [`"salidas":${JSON.stringify(ruta.salidas)}`, `"pasajes":${JSON.stringify(ruta.pasajes)}`] : []),
       `"usuarios":${JSON.stringify(yo ? [{ id: yo.id, nombre: yo.nombre, roles: yo.roles }] : [])}`,
       ...this.complejo(),
+      // El personal de campo no ve reservas: tampoco lo que falta o se pisa con las plataformas.
+      '"calendarios":{"choques":0,"faltan":0}',
       '"ultimaCopia":null',
     ];
     return `{${partes.join(',')}`;
@@ -93,17 +97,19 @@ export class CacheDatos {
   /** Los bytes de la agenda para este alcance y este `yo`, comprimidos si se pide y vale la pena; se calculan una vez por revisión. */
   bytes(alcance: Alcance, yo: object, pedida: Codificacion | null): { cuerpo: Buffer | Promise<Buffer>; codificacion: Codificacion | null } {
     const rev = this.almacen.rev();
-    if (rev !== this.rev) {
+    // Lo que cuenta (los choques con los canales, las salidas del personal) es de hoy: a medianoche
+    // la foto cambia aunque nadie haya tocado nada.
+    const dia = diaLocal(this.almacen.reloj());
+    if (rev !== this.rev || dia !== this.dia) {
       this.cuerpos.clear();
       this.rev = rev;
+      this.dia = dia;
       this.variantes.clear();
     }
-    // Las salidas del personal son las de hoy: a medianoche cambia su foto aunque nadie haya tocado nada.
-    const hoy = alcance.t === 'todo' ? '' : diaLocal(this.almacen.reloj());
-    const clave = alcance.t === 'todo' ? 'todo' : `campo:${alcance.usuario}:${hoy}`;
+    const clave = alcance.t === 'todo' ? 'todo' : `campo:${alcance.usuario}`;
     let cuerpo = this.cuerpos.get(clave);
     if (cuerpo === undefined) {
-      cuerpo = alcance.t === 'todo' ? this.armar(rev) : this.armarCampo(rev, alcance.usuario, hoy);
+      cuerpo = alcance.t === 'todo' ? this.armar(rev) : this.armarCampo(rev, alcance.usuario, dia);
       this.cuerpos.set(clave, cuerpo);
     }
     const yoJson = JSON.stringify(yo);

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { nuevoId } from '../cripto.js';
 import { abrirBase } from './base.js';
 import { Avisos } from './avisos.js';
+import { Calendarios } from './calendarios.js';
 import { Comprobantes } from './comprobantes.js';
 import { Config } from './config.js';
 import { IntentosGuardados } from './intentos.js';
@@ -59,6 +60,8 @@ export class Almacen {
   readonly equipos: Equipos;
   /** Comprobantes X y su numeración (nunca se borran). */
   readonly comprobantes: Comprobantes;
+  /** Lo leído de los calendarios de las plataformas y los enlaces del calendario propio. */
+  readonly calendarios: Calendarios;
   private readonly n: Nucleo;
   private revActual: number;
   private q;
@@ -79,6 +82,7 @@ export class Almacen {
     this.intentos = new IntentosGuardados(this.n);
     this.equipos = new Equipos(this.n, this.sesiones);
     this.comprobantes = new Comprobantes(this.n);
+    this.calendarios = new Calendarios(this.n);
     this.revActual = this.config.leer('rev', 0);
     this.q = {
       bitacora: this.n.db.prepare('INSERT INTO bitacora (instante, rev, accion, emisor, receptor, usuario) VALUES (?, ?, ?, ?, ?, ?)'),

@@ -157,4 +157,23 @@ export const MIGRACIONES: readonly Migracion[] = [
       CREATE INDEX comprobantes_por_cliente ON comprobantes (cliente) WHERE cliente <> '';
     `,
   },
+  {
+    porque: 'Calendarios de las plataformas: lo leído por unidad y origen con sus eventos revisados, y el enlace del calendario propio de cada unidad (fuera de la foto y de las copias).',
+    sql: `
+      CREATE TABLE calendarios_lecturas (
+        cabana TEXT NOT NULL,
+        origen TEXT NOT NULL,
+        leido TEXT NOT NULL,
+        eventos TEXT NOT NULL,
+        resueltas TEXT NOT NULL DEFAULT '[]',
+        PRIMARY KEY (cabana, origen)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE calendarios_enlaces (
+        cabana TEXT PRIMARY KEY,
+        token TEXT NOT NULL UNIQUE,
+        creado TEXT NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

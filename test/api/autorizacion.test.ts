@@ -50,6 +50,13 @@ const QUIEN: Record<string, Quien> = {
   'POST /api/vaciar': 'dueno',
   'POST /api/copia/vista': 'dueno',
   'POST /api/copia/aplicar': 'dueno',
+  'GET /api/calendarios': 'gestion',
+  'POST /api/calendarios/importar': 'gestion',
+  'POST /api/calendarios/quitar': 'gestion',
+  'POST /api/calendarios/resuelto': 'gestion',
+  'POST /api/calendarios/enlace': 'dueno',
+  'POST /api/calendarios/revocar': 'dueno',
+  'GET /ical/:archivo': 'abierta',
 };
 
 const ROLES_DE: Record<string, string[] | null> = {
@@ -136,6 +143,13 @@ const SOLO_COMPLETA: Record<string, string> = {
   'POST /api/comprobantes/anular': 'Los comprobantes son de la versión completa.',
   'POST /api/salidas/estado': 'Las excursiones son de la versión completa.',
   'POST /api/pasajes/abordo': 'Las excursiones son de la versión completa.',
+  'GET /api/calendarios': 'Los calendarios de Booking y Airbnb son de la versión completa.',
+  'POST /api/calendarios/importar': 'Los calendarios de Booking y Airbnb son de la versión completa.',
+  'POST /api/calendarios/quitar': 'Los calendarios de Booking y Airbnb son de la versión completa.',
+  'POST /api/calendarios/resuelto': 'Los calendarios de Booking y Airbnb son de la versión completa.',
+  'POST /api/calendarios/enlace': 'Los calendarios de Booking y Airbnb son de la versión completa.',
+  'POST /api/calendarios/revocar': 'Los calendarios de Booking y Airbnb son de la versión completa.',
+  'GET /ical/:archivo': 'Los calendarios de Booking y Airbnb son de la versión completa.',
 };
 
 const SOLO_LOCAL: Record<string, string> = {

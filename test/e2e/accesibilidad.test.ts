@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
+import { crearEnlace, importarCalendario } from '../../server/casos/calendarios';
 import { agendaEjemplo, dia, poner as ponerVarios } from './agenda-ejemplo';
 import {
   test,
@@ -164,6 +165,27 @@ async function masCompleto(a: Ayuda): Promise<void> {
   await completaEjemplo(a);
   await irA(a.page, 'mas');
   await expect(a.page.locator('[data-seccion="tarifas"]')).toBeVisible();
+}
+
+/** La edición completa con Booking leído para Tala: un choque con Ana y una reserva que falta; Tala con enlace. */
+async function conCalendarios(a: Ayuda): Promise<void> {
+  const srv = await a.servidor({ edicion: 'completo' });
+  configurar(srv.almacen);
+  conUnidades(srv.almacen);
+  const f = (n: number) => dia(n).replace(/-/g, '');
+  const ev = (uid: string, e: number, s: number) => ['BEGIN:VEVENT', `UID:${uid}`, `DTSTART;VALUE=DATE:${f(e)}`, `DTEND;VALUE=DATE:${f(s)}`, 'SUMMARY:CLOSED - Not available', 'END:VEVENT'];
+  const ics = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:x', ...ev('a', 1, 3), ...ev('b', 8, 11), 'END:VCALENDAR', ''].join('\r\n');
+  importarCalendario(srv.almacen, accionInterna('Leyó'), { cabana: 'u1', origen: 'Booking', ics });
+  crearEnlace(srv.almacen, accionInterna('Creó'), { cabana: 'u1' });
+  await entrarComo(a.page.context(), srv, await crearUsuario(srv.almacen, 'Marta', ['dueno']));
+  await a.page.goto(srv.url);
+  await expect(a.page.locator('[data-aviso-calendarios]')).toBeVisible();
+}
+
+async function hojaCalendarios(a: Ayuda): Promise<void> {
+  await conCalendarios(a);
+  await irAMas(a.page);
+  await abrir(a.page, '[data-seccion="calendarios"] [data-act="calendarios"]', 'Revisar calendarios');
 }
 
 const PANTALLAS: Pantalla[] = [
@@ -525,6 +547,10 @@ const PANTALLAS: Pantalla[] = [
       await expect(page.locator('#vista .fila-tarea')).toHaveCount(2);
     },
   },
+  { nombre: 'Hoy con el aviso de los calendarios', ancho: 390, ir: conCalendarios },
+  { nombre: 'Hoy con el aviso de los calendarios, en la computadora', ir: conCalendarios },
+  { nombre: 'la hoja de calendarios con un choque, una que falta y el enlace', ir: hojaCalendarios },
+  { nombre: 'la hoja de calendarios en el celular', ancho: 390, ir: hojaCalendarios },
 ];
 
 const TEMAS = [

@@ -27,7 +27,7 @@ import { COOKIE } from '../../server/api/visor';
 const NO_HECHAS = ['plan-semana', 'edit-cliente', 'escanear', 'desvincular'];
 
 /** Ganchos de partes que todavía no existen: la página los pide y, sin nadie, no dibuja nada. */
-const GANCHOS_SIN_PARTE = ['formSemana', 'tarjetaCalendarios', 'tarjetaClientes', 'tarjetaReportes', 'tarjetaTrabajos', 'panelConectar', 'panelVinculo'];
+const GANCHOS_SIN_PARTE = ['formSemana', 'tarjetaClientes', 'tarjetaReportes', 'tarjetaTrabajos', 'panelConectar', 'panelVinculo'];
 
 /**
  * Lo que no se toca al recorrer: cambia datos sin preguntar, se va de la página, imprime, o
