@@ -12,6 +12,7 @@ import { Nucleo, type Accion } from './nucleo.js';
 import { Red } from './red.js';
 import { Registros } from './registros.js';
 import { Sesiones } from './sesiones.js';
+import { Trabajos } from './trabajos.js';
 import { Usuarios } from './usuarios.js';
 
 export interface OpcionesAlmacen {
@@ -59,6 +60,8 @@ export class Almacen {
   readonly equipos: Equipos;
   /** Comprobantes X y su numeración (nunca se borran). */
   readonly comprobantes: Comprobantes;
+  /** Arreglos de mantenimiento con su foto (fuera de la agenda). */
+  readonly trabajos: Trabajos;
   private readonly n: Nucleo;
   private revActual: number;
   private q;
@@ -79,6 +82,7 @@ export class Almacen {
     this.intentos = new IntentosGuardados(this.n);
     this.equipos = new Equipos(this.n, this.sesiones);
     this.comprobantes = new Comprobantes(this.n);
+    this.trabajos = new Trabajos(this.n);
     this.revActual = this.config.leer('rev', 0);
     this.q = {
       bitacora: this.n.db.prepare('INSERT INTO bitacora (instante, rev, accion, emisor, receptor, usuario) VALUES (?, ?, ?, ?, ?, ?)'),

@@ -6,7 +6,7 @@ import { RUTAS } from '../../server/rutas.js';
 import { accionInterna } from '../../server/store/index.js';
 import { armar, configurarDueno, get, OTRA, PC, post } from './armar.js';
 
-type Quien = 'abierta' | 'todos' | 'gestion' | 'dueno';
+type Quien = 'abierta' | 'todos' | 'gestion' | 'dueno' | 'mantenimiento';
 
 const QUIEN: Record<string, Quien> = {
   'GET /api/sesion': 'abierta',
@@ -47,6 +47,9 @@ const QUIEN: Record<string, Quien> = {
   'POST /api/vaciar': 'dueno',
   'POST /api/copia/vista': 'dueno',
   'POST /api/copia/aplicar': 'dueno',
+  'POST /api/unidades/arreglada': 'mantenimiento',
+  'GET /api/trabajos': 'gestion',
+  'GET /api/trabajos/foto': 'gestion',
 };
 
 const ROLES_DE: Record<string, string[] | null> = {
@@ -57,6 +60,7 @@ const ROLES_DE: Record<string, string[] | null> = {
   guía: ['guia'],
   chofer: ['chofer'],
   'recepción y limpieza': ['recepcion', 'limpieza'],
+  'dueño y mantenimiento': ['dueno', 'mantenimiento'],
   'sin sesión': null,
 };
 
@@ -65,6 +69,7 @@ function puede(quien: Quien, roles: string[] | null): 'sí' | 'SESION' | 'ROL' {
   if (!roles) return 'SESION';
   if (quien === 'todos') return 'sí';
   if (quien === 'gestion') return roles.includes('dueno') || roles.includes('recepcion') ? 'sí' : 'ROL';
+  if (quien === 'mantenimiento') return roles.includes('mantenimiento') ? 'sí' : 'ROL';
   return roles.includes('dueno') ? 'sí' : 'ROL';
 }
 
@@ -131,6 +136,9 @@ const SOLO_COMPLETA: Record<string, string> = {
   'GET /api/comprobantes/resumen': 'Los comprobantes son de la versión completa.',
   'POST /api/comprobantes/emitir': 'Los comprobantes son de la versión completa.',
   'POST /api/comprobantes/anular': 'Los comprobantes son de la versión completa.',
+  'POST /api/unidades/arreglada': 'Los arreglos de mantenimiento son de la versión completa.',
+  'GET /api/trabajos': 'Los arreglos de mantenimiento son de la versión completa.',
+  'GET /api/trabajos/foto': 'Los arreglos de mantenimiento son de la versión completa.',
 };
 
 const SOLO_LOCAL: Record<string, string> = {
