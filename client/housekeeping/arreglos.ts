@@ -10,7 +10,7 @@ import { ponerError } from '../core/formularios';
 import { lista } from '../core/shell';
 import { toast } from '../core/toast';
 import { cab } from '../core/unidades';
-import { soloCampo, tengo } from '../core/yo';
+import { puedo } from '../core/yo';
 import { cuando } from '../../comun/fechas';
 import { codificarFoto, medidaFoto } from './achicar';
 
@@ -21,7 +21,7 @@ const LARGO_NOTA = 300;
 
 /** La sección "Unidades bloqueadas": solo en la edición completa y para quien tiene mantenimiento. */
 export function seccionBloqueadas(): Marcado {
-  if (!E.COMPLETO || !tengo('mantenimiento')) return VACIO;
+  if (!E.COMPLETO || !puedo('arreglar')) return VACIO;
   const bloqueadas = E.S.cabanas.filter((u) => u.limpieza === 'bloqueada');
   return h`<section class="bloqueadas">
     <div class="tarjeta-titulo"><h2 class="bloqueadas-titulo">Unidades bloqueadas</h2><span class="nota">Hasta que quedan arregladas</span></div>
@@ -148,9 +148,9 @@ export function formArreglada(u: Registro): void {
   );
 }
 
-/** La tarjeta de Más "Arreglos de mantenimiento": edición completa, para quien no es solo de campo. */
+/** La tarjeta de Más "Arreglos de mantenimiento": edición completa, para dueño y recepción. */
 export function tarjetaTrabajos(): Marcado {
-  if (!E.COMPLETO || soloCampo()) return VACIO;
+  if (!E.COMPLETO || !puedo('verArreglos')) return VACIO;
   return h`<section class="tarjeta">
     <h2>Arreglos de mantenimiento</h2>
     <p>Las unidades que mantenimiento dejó arregladas desde el celular, con la nota y la foto del trabajo.</p>
