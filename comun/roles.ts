@@ -60,14 +60,16 @@ export function entraConPin(roles: readonly string[]): boolean {
  * Quién puede algo en la edición completa:
  * - "todos": cualquiera con sesión, también el personal de campo;
  * - "gestion": dueño o recepción;
- * - "dueno": solo el dueño.
+ * - "dueno": solo el dueño;
+ * - "mantenimiento": quien tiene el rol de mantenimiento (gestione o no).
  */
-export type Permiso = 'todos' | 'gestion' | 'dueno';
+export type Permiso = 'todos' | 'gestion' | 'dueno' | 'mantenimiento';
 
 /** Si esos roles alcanzan para el permiso. */
 export function permite(permiso: Permiso, roles: readonly string[]): boolean {
   if (permiso === 'dueno') return roles.includes('dueno');
   if (permiso === 'gestion') return gestiona(roles);
+  if (permiso === 'mantenimiento') return roles.includes('mantenimiento');
   return true;
 }
 
@@ -91,6 +93,10 @@ export const PERMISOS = {
   borrar: 'gestion',
   /** Bajar una copia de la agenda. */
   bajarCopia: 'gestion',
+  /** Dejar arreglada una unidad bloqueada, con nota y foto. */
+  arreglar: 'mantenimiento',
+  /** Ver los arreglos de mantenimiento y sus fotos. */
+  verArreglos: 'gestion',
 } as const satisfies Record<string, Permiso>;
 
 export type Habilidad = keyof typeof PERMISOS;

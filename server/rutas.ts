@@ -1,7 +1,8 @@
 // Todas las rutas del servidor, de arriba abajo. "sesion" exige sesión (si no, 401 SESION);
 // "abierta" responde a cualquiera. Los POST además exigen X-Agenda y JSON (ver app.ts).
 // `roles` dice quién puede llamar cada ruta en la edición completa (ver domain/roles.ts):
-// "todos" (también el personal de campo), "gestion" (dueño y recepción) o "dueno".
+// "todos" (también el personal de campo), "gestion" (dueño y recepción), "dueno" o
+// "mantenimiento" (quien tiene ese rol, gestione o no).
 // Fuera de eso, 403 ROL. Una ruta nueva declara el suyo en la misma línea.
 // También declara si es de una sola edición (en la otra, 404 EDICION) y si se usa solo desde el
 // equipo que guarda la agenda (desde otro, 403 LOCAL): app.ts lo mira antes de leer el cuerpo.
@@ -44,6 +45,7 @@ import { abordoPasaje, estadoSalida } from './api/salidas.js';
 import { borrar, esquemaBorrar, esquemaRestaurar, guardar, restaurar } from './api/registros.js';
 import { esquemaLogin, ingresar, quitarVinculo, salir, verIngreso, verSesion, verVinculo } from './api/sesion.js';
 import { esquemaAvisos, esquemaRev, verAvisos, verRev } from './api/sondeo.js';
+import { arreglada, esquemaArreglada, esquemaFoto, LIMITE_ARREGLO, verFotoTrabajo, verTrabajos } from './api/trabajos.js';
 import { esquemaGuardarUsuario, esquemaQuitarUsuario, guardarUsuario, quitarUsuario } from './api/usuarios.js';
 import type { Edicion } from './domain/edicion.js';
 import type { Permiso } from './domain/roles.js';
@@ -87,6 +89,7 @@ const EMPRESA = deLaCompleta('Los datos del complejo');
 const USUARIOS = deLaCompleta('Los usuarios');
 const EXCURSIONES = deLaCompleta('Las excursiones');
 const CALENDARIOS = deLaCompleta('Los calendarios de Booking y Airbnb');
+const ARREGLOS = deLaCompleta('Los arreglos de mantenimiento');
 
 const OBJETO = { body: { type: 'object' } } as const;
 
@@ -133,6 +136,10 @@ export const RUTAS: readonly Ruta[] = [
   // El recorrido: el personal de campo entra, y casos/salidas.ts deja al chofer y al guía de esa salida, ese día.
   { metodo: 'POST', url: '/api/salidas/estado', acceso: 'sesion', roles: 'todos', manejador: estadoSalida, esquema: OBJETO, ...EXCURSIONES },
   { metodo: 'POST', url: '/api/pasajes/abordo', acceso: 'sesion', roles: 'todos', manejador: abordoPasaje, esquema: OBJETO, ...EXCURSIONES },
+  // Arreglos: avisa quien tiene el rol de mantenimiento (con cualquier otro); los ven dueño y recepción.
+  { metodo: 'POST', url: '/api/unidades/arreglada', acceso: 'sesion', roles: 'mantenimiento', manejador: arreglada, esquema: esquemaArreglada, limiteCuerpo: LIMITE_ARREGLO, ...ARREGLOS },
+  { metodo: 'GET', url: '/api/trabajos', acceso: 'sesion', roles: 'gestion', manejador: verTrabajos, ...ARREGLOS },
+  { metodo: 'GET', url: '/api/trabajos/foto', acceso: 'sesion', roles: 'gestion', manejador: verFotoTrabajo, esquema: esquemaFoto, ...ARREGLOS },
 
   { metodo: 'POST', url: '/api/empresa', acceso: 'sesion', roles: 'dueno', manejador: guardarEmpresa, esquema: esquemaEmpresa, ...EMPRESA },
   { metodo: 'POST', url: '/api/empresa/logo', acceso: 'sesion', roles: 'dueno', manejador: guardarLogo, esquema: esquemaLogo, ...EMPRESA },

@@ -2,10 +2,11 @@ import { registrarAcciones } from '../core/acciones';
 import { registrarGanchos } from '../core/ganchos';
 import { registrarVistas } from '../core/vistas';
 import { editCabana, formCabana, listaUnidades, paraLimpiar, unidadLista } from './unidades';
+import { abrirTrabajos, accionArreglada, tarjetaTrabajos } from './arreglos';
 import { editTarea, elegirFiltro, formTarea, toggleTarea, vistaTareas } from './tareas';
 
 registrarVistas({ tareas: vistaTareas });
-registrarGanchos({ seccionUnidades: listaUnidades, formTarea });
+registrarGanchos({ seccionUnidades: listaUnidades, formTarea, tarjetaTrabajos });
 registrarAcciones({
   'nueva-cabana': () => formCabana(),
   'edit-cabana': (el) => editCabana(el),
@@ -15,4 +16,6 @@ registrarAcciones({
   'edit-tarea': (el) => editTarea(el.dataset.id),
   'toggle-tarea': (el) => toggleTarea(el.dataset.id),
   filtro: (el) => elegirFiltro(el.dataset.f),
+  arreglada: (el) => accionArreglada(el),
+  'ver-trabajos': () => abrirTrabajos(),
 });

@@ -18,6 +18,7 @@ import { porId, uid } from '../../comun/ids';
 import { nombresRoles } from '../../comun/roles';
 import { plural } from '../../comun/texto';
 import { ordenTarea } from './orden';
+import { seccionBloqueadas } from './arreglos';
 
 export type FiltroTareas = 'pend' | 'mias' | 'hechas';
 
@@ -108,6 +109,7 @@ export function vistaTareas(): Marcado {
   }
   return h`<div class="tareas">
     <div class="tareas-cab">${barra}${nueva}</div>
+    ${seccionBloqueadas()}
     ${cuerpo}
   </div>`;
 }

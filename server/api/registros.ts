@@ -64,7 +64,8 @@ function alMarcarHecha(reg: Registros, siguiente: Record<string, unknown> | null
   }
   const u = unidad ? reg.leer('cabanas', unidad) : null;
   // Sin estado cuenta como lista: no se toca, así no cambia la versión de la unidad por nada.
-  if (u && u.papelera === null && u.datos.limpieza !== undefined && u.datos.limpieza !== 'lista') {
+  // Una bloqueada sigue así hasta que mantenimiento avise que quedó arreglada: limpia no está lista.
+  if (u && u.papelera === null && u.datos.limpieza !== undefined && u.datos.limpieza !== 'lista' && u.datos.limpieza !== 'bloqueada') {
     reg.poner('cabanas', u.id, { ...u.datos, limpieza: 'lista' });
     extra += `; dejó lista ${fraseDe('cabanas', u.datos)}`;
   }

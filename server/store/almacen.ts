@@ -13,6 +13,7 @@ import { Nucleo, type Accion } from './nucleo.js';
 import { Red } from './red.js';
 import { Registros } from './registros.js';
 import { Sesiones } from './sesiones.js';
+import { Trabajos } from './trabajos.js';
 import { Usuarios } from './usuarios.js';
 
 export interface OpcionesAlmacen {
@@ -62,6 +63,8 @@ export class Almacen {
   readonly comprobantes: Comprobantes;
   /** Lo leído de los calendarios de las plataformas y los enlaces del calendario propio. */
   readonly calendarios: Calendarios;
+  /** Arreglos de mantenimiento con su foto (fuera de la agenda). */
+  readonly trabajos: Trabajos;
   private readonly n: Nucleo;
   private revActual: number;
   private q;
@@ -83,6 +86,7 @@ export class Almacen {
     this.equipos = new Equipos(this.n, this.sesiones);
     this.comprobantes = new Comprobantes(this.n);
     this.calendarios = new Calendarios(this.n);
+    this.trabajos = new Trabajos(this.n);
     this.revActual = this.config.leer('rev', 0);
     this.q = {
       bitacora: this.n.db.prepare('INSERT INTO bitacora (instante, rev, accion, emisor, receptor, usuario) VALUES (?, ?, ?, ?, ?, ?)'),

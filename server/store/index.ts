@@ -14,3 +14,4 @@ export {
 } from './copias.js';
 export { Comprobantes, type NuevoComprobante } from './comprobantes.js';
 export type { LecturaGuardada } from './calendarios.js';
+export type { Trabajo, NuevoTrabajo } from './trabajos.js';

@@ -176,4 +176,20 @@ export const MIGRACIONES: readonly Migracion[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    porque: 'Arreglos de mantenimiento: quedan con el nombre de la unidad y de quien avisó tal como eran, y la foto aparte, en bytes, fuera de la agenda.',
+    sql: `
+      CREATE TABLE trabajos (
+        n INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        cabana TEXT NOT NULL,
+        unidad TEXT NOT NULL,
+        cuando TEXT NOT NULL,
+        usuario TEXT NOT NULL DEFAULT '',
+        por TEXT NOT NULL,
+        nota TEXT NOT NULL DEFAULT '',
+        foto BLOB
+      );
+    `,
+  },
 ];

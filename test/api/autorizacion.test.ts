@@ -6,7 +6,7 @@ import { RUTAS } from '../../server/rutas.js';
 import { accionInterna } from '../../server/store/index.js';
 import { armar, configurarDueno, get, OTRA, PC, post } from './armar.js';
 
-type Quien = 'abierta' | 'todos' | 'gestion' | 'dueno';
+type Quien = 'abierta' | 'todos' | 'gestion' | 'dueno' | 'mantenimiento';
 
 const QUIEN: Record<string, Quien> = {
   'GET /api/sesion': 'abierta',
@@ -57,6 +57,9 @@ const QUIEN: Record<string, Quien> = {
   'POST /api/calendarios/enlace': 'dueno',
   'POST /api/calendarios/revocar': 'dueno',
   'GET /ical/:archivo': 'abierta',
+  'POST /api/unidades/arreglada': 'mantenimiento',
+  'GET /api/trabajos': 'gestion',
+  'GET /api/trabajos/foto': 'gestion',
 };
 
 const ROLES_DE: Record<string, string[] | null> = {
@@ -67,6 +70,7 @@ const ROLES_DE: Record<string, string[] | null> = {
   guía: ['guia'],
   chofer: ['chofer'],
   'recepción y limpieza': ['recepcion', 'limpieza'],
+  'dueño y mantenimiento': ['dueno', 'mantenimiento'],
   'sin sesión': null,
 };
 
@@ -75,6 +79,7 @@ function puede(quien: Quien, roles: string[] | null): 'sí' | 'SESION' | 'ROL' {
   if (!roles) return 'SESION';
   if (quien === 'todos') return 'sí';
   if (quien === 'gestion') return roles.includes('dueno') || roles.includes('recepcion') ? 'sí' : 'ROL';
+  if (quien === 'mantenimiento') return roles.includes('mantenimiento') ? 'sí' : 'ROL';
   return roles.includes('dueno') ? 'sí' : 'ROL';
 }
 
@@ -150,6 +155,9 @@ const SOLO_COMPLETA: Record<string, string> = {
   'POST /api/calendarios/enlace': 'Los calendarios de Booking y Airbnb son de la versión completa.',
   'POST /api/calendarios/revocar': 'Los calendarios de Booking y Airbnb son de la versión completa.',
   'GET /ical/:archivo': 'Los calendarios de Booking y Airbnb son de la versión completa.',
+  'POST /api/unidades/arreglada': 'Los arreglos de mantenimiento son de la versión completa.',
+  'GET /api/trabajos': 'Los arreglos de mantenimiento son de la versión completa.',
+  'GET /api/trabajos/foto': 'Los arreglos de mantenimiento son de la versión completa.',
 };
 
 const SOLO_LOCAL: Record<string, string> = {

@@ -63,6 +63,15 @@ describe('la próxima vez de una tarea que se repite', () => {
     expect(d.tareas).toHaveLength(2);
   });
 
+  test('una limpieza hecha no deja lista una unidad bloqueada: sigue así hasta que la arreglen', async () => {
+    const { app } = await armar({ edicion: 'libre' });
+    await guardar(app, 'cabanas', 'tala', { nombre: 'Tala', limpieza: 'bloqueada' });
+    const limpieza = { ...TAREA, tipo: 'limpieza', titulo: 'Limpieza', repetir: 0 };
+    await guardar(app, 'tareas', 't1', limpieza);
+    expect((await guardar(app, 'tareas', 't1', { ...limpieza, hecho: true }, 1)).statusCode).toBe(200);
+    expect((await datos(app)).cabanas).toEqual([{ id: 'tala', nombre: 'Tala', limpieza: 'bloqueada', _v: 1 }]);
+  });
+
   test('regla pura: qué escribe cada marca', () => {
     const casos: [string, Record<string, unknown> | null, Record<string, unknown>, boolean, string | null][] = [
       ['se repite y pasa a hecha', { ...TAREA }, { ...TAREA, hecho: true }, true, null],

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
 import { crearEnlace, importarCalendario } from '../../server/casos/calendarios';
 import { agendaEjemplo, dia, poner as ponerVarios } from './agenda-ejemplo';
+import { JPEG_4X3 } from '../api/foto-jpeg';
 import {
   test,
   expect,
@@ -551,7 +552,50 @@ const PANTALLAS: Pantalla[] = [
   { nombre: 'Hoy con el aviso de los calendarios, en la computadora', ir: conCalendarios },
   { nombre: 'la hoja de calendarios con un choque, una que falta y el enlace', ir: hojaCalendarios },
   { nombre: 'la hoja de calendarios en el celular', ancho: 390, ir: hojaCalendarios },
+  {
+    nombre: 'Mis tareas de mantenimiento, con unidades bloqueadas',
+    ancho: 390,
+    ir: async (a) => void (await mantenimiento(a)),
+  },
+  {
+    nombre: 'hoja del arreglo, con un archivo que no es foto',
+    ancho: 390,
+    ir: async (a) => {
+      await mantenimiento(a);
+      await abrir(a.page, '#vista [data-act="arreglada"]', /^Arreglar /);
+      await hoja(a.page).getByLabel('Foto del trabajo (opcional)').setInputFiles({ name: 'nota.txt', mimeType: 'text/plain', buffer: Buffer.from('hola') });
+      await expect(hoja(a.page).getByRole('alert')).toHaveText('Eso no parece una foto.');
+    },
+  },
+  {
+    nombre: 'lista de arreglos, con foto y sin foto',
+    ir: async (a) => {
+      const srv = await completaEjemplo(a);
+      srv.almacen.mutar(accionInterna('Arreglos'), () => {
+        srv.almacen.trabajos.agregar({ id: 'a1', cabana: 'u1', unidad: 'Tala', usuario: '', por: 'Nico', nota: '', foto: null });
+        srv.almacen.trabajos.agregar({ id: 'a2', cabana: 'u2', unidad: 'Molle', usuario: '', por: 'Nico', nota: 'Cambié el cuerito de la canilla', foto: JPEG_4X3 });
+      });
+      await irA(a.page, 'mas');
+      await abrir(a.page, '#vista [data-act="ver-trabajos"]', 'Arreglos de mantenimiento');
+      await expect(hoja(a.page).getByAltText('Foto del arreglo de Molle')).toBeVisible();
+    },
+  },
 ];
+
+/** Quien mantiene, en su celular, con dos unidades bloqueadas de la agenda de ejemplo. */
+async function mantenimiento({ page, servidor }: Ayuda): Promise<Servidor> {
+  const srv = await servidor({ edicion: 'completo' });
+  configurar(srv.almacen, 'Cabañas del Lago');
+  agendaEjemplo(srv.almacen);
+  srv.almacen.mutar(accionInterna('Bloqueó'), () => {
+    for (const id of ['u2', 'u3']) srv.almacen.registros.poner('cabanas', id, { ...srv.almacen.registros.leer('cabanas', id)!.datos, limpieza: 'bloqueada' });
+  });
+  await entrarComo(page.context(), srv, await crearUsuario(srv.almacen, 'Nico', ['mantenimiento']));
+  await page.goto(srv.url);
+  await expect(page.locator('#titulo')).toHaveText('Mis tareas');
+  await expect(page.locator('#vista [data-act="arreglada"]')).toHaveCount(2);
+  return srv;
+}
 
 const TEMAS = [
   { tema: 'claro', atributo: 'light', esquema: 'light' },

@@ -27,7 +27,7 @@ import { COOKIE } from '../../server/api/visor';
 const NO_HECHAS = ['plan-semana', 'edit-cliente', 'escanear', 'desvincular'];
 
 /** Ganchos de partes que todavía no existen: la página los pide y, sin nadie, no dibuja nada. */
-const GANCHOS_SIN_PARTE = ['formSemana', 'tarjetaClientes', 'tarjetaReportes', 'tarjetaTrabajos', 'panelConectar', 'panelVinculo'];
+const GANCHOS_SIN_PARTE = ['formSemana', 'tarjetaClientes', 'tarjetaReportes', 'panelConectar', 'panelVinculo'];
 
 /**
  * Lo que no se toca al recorrer: cambia datos sin preguntar, se va de la página, imprime, o
@@ -257,7 +257,7 @@ async function cargarEjemplo(srv: Servidor, cookie?: string): Promise<void> {
   expect(r.status, await r.text()).toBe(200);
 }
 
-/** Lo que ni el ejemplo ni la agenda grande traen: temporadas, tarifas, una excursión, una agencia que debe y un comprobante. */
+/** Lo que ni el ejemplo ni la agenda grande traen: temporadas, tarifas, una excursión, una agencia que debe, un comprobante y un arreglo. */
 function completar(almacen: Almacen): void {
   almacen.mutar(accionInterna('Completó la agenda de prueba'), () => {
     const reg = almacen.registros;
@@ -266,6 +266,9 @@ function completar(almacen: Almacen): void {
     reg.poner('salidas', 's1', { nombre: 'Cerro Catedral', fecha: dia(0), hora: '11:00', cupo: 12, estado: 'programada' });
     reg.poner('clientes', 'sur', { nombre: 'Viajes Sur', agencia: true });
     reg.poner('pasajes', 'p1', { salida: 's1', agencia: 'sur', nombre: 'Grupo', asientos: 4, total: 40000, pagado: 0 });
+    // Una unidad bloqueada (para «Arreglada») y un arreglo ya anotado, sin foto (para «Ver arreglos»).
+    reg.poner('cabanas', 'rota', { nombre: 'Coihue', color: 3, tipo: 'cabana', limpieza: 'bloqueada' });
+    almacen.trabajos.agregar({ id: 'a1', cabana: 'rota', unidad: 'Coihue', usuario: '', por: 'Nico', nota: 'Cambié el cuerito', foto: null });
     almacen.comprobantes.emitir({
       id: 'k1', tipo: 'X', punto: 1, fecha: hoyBA(), emitido: new Date().toISOString(), nombre: 'Ana Lucero', cuit: '',
       monto: 20000, medio: 'efectivo', concepto: 'seña', reserva: '', pasaje: '', cliente: '', por: 'Marta',

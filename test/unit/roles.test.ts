@@ -52,6 +52,9 @@ describe('permisos', () => {
     ['gestion', ['recepcion'], true],
     ['dueno', ['recepcion'], false],
     ['dueno', ['guia', 'dueno'], true],
+    // Arreglar es del que mantiene, aunque además sea el dueño; el dueño solo, no.
+    ['mantenimiento', ['dueno'], false],
+    ['mantenimiento', ['dueno', 'mantenimiento'], true],
   ] as const)('%s con %j: %s', (permiso, roles, ok) => {
     expect(permite(permiso, roles)).toBe(ok);
   });
@@ -78,6 +81,8 @@ describe('permisos', () => {
     cobrar: ['POST /api/comprobantes/emitir', 'GET /api/comprobantes', 'GET /api/comprobantes/resumen'],
     borrar: ['POST /api/borrar', 'POST /api/restaurar', 'GET /api/papelera', 'GET /api/bitacora'],
     bajarCopia: ['GET /api/copia'],
+    arreglar: ['POST /api/unidades/arreglada'],
+    verArreglos: ['GET /api/trabajos', 'GET /api/trabajos/foto'],
   };
 
   it.each(Object.entries(RUTAS_DE))('%s: las rutas piden el mismo permiso', (que, rutas) => {
@@ -89,8 +94,9 @@ describe('permisos', () => {
 
   it('cada rol, cada habilidad', () => {
     const de = (rol: string) => (Object.keys(PERMISOS) as Habilidad[]).filter((h) => puede([rol], h));
-    expect(de('dueno')).toEqual(Object.keys(PERMISOS));
-    expect(de('recepcion')).toEqual(['cobrar', 'borrar', 'bajarCopia']);
+    expect(de('dueno')).toEqual(Object.keys(PERMISOS).filter((h) => h !== 'arreglar'));
+    expect(de('recepcion')).toEqual(['cobrar', 'borrar', 'bajarCopia', 'verArreglos']);
     expect(de('limpieza')).toEqual([]);
+    expect(de('mantenimiento')).toEqual(['arreglar']);
   });
 });
