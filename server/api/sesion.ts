@@ -122,13 +122,3 @@ export function salir({ reply, visor, s }: Ctx) {
   borrarCookie(reply);
   return {};
 }
-
-/** GET /api/vinculo: este servidor no está vinculado a ninguna PC. */
-export function verVinculo() {
-  return {};
-}
-
-/** POST /api/vinculo/quitar: no hay vínculo que quitar. */
-export function quitarVinculo() {
-  return {};
-}

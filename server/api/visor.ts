@@ -50,7 +50,9 @@ export function resolverVisor(req: FastifyRequest, s: Servicios): Visor {
   const delUsuario = encontrada && (encontrada.tipo === 'usuario' || equipo) ? encontrada.usuario : null;
   const usuario = delUsuario ? (s.almacen.usuarios.porId(delUsuario) ?? null) : null;
   const sesion = usuario ? encontrada : null;
-  return { ip, receptor, local, ficha, sesion, usuario, equipo: usuario ? equipo : null, autenticado: usuario !== null };
+  // Un equipo vinculado nunca es la PC, aunque venga de su misma dirección (un celular por un túnel, las pruebas).
+  const deEquipo = usuario ? equipo : null;
+  return { ip, receptor, local: local && !deEquipo, ficha, sesion, usuario, equipo: deEquipo, autenticado: usuario !== null };
 }
 
 /** Deja la cookie de sesión en la respuesta. */

@@ -13,3 +13,4 @@ export {
   type Cuentas, type InfoCopia, type TipoCopia,
 } from './copias.js';
 export { Comprobantes, type NuevoComprobante } from './comprobantes.js';
+export type { Enlace, EnCola, Rechazado } from './vinculo.js';
