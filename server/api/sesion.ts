@@ -5,7 +5,7 @@ import { Falla } from '../domain/falla.js';
 import { entraConPin } from '../domain/roles.js';
 import type { Ctx, Servicios } from './contexto.js';
 import { demasiadosIntentos, responder } from './respuesta.js';
-import { abrirSesion, accionDe, borrarCookie } from './visor.js';
+import { abrirSesion, accionDe, borrarCookie, fueEquipo } from './visor.js';
 
 const ACCESO_APAGADO = new Falla(403, 'ACCESO', 'El acceso desde la computadora está apagado.');
 const ACCESO_APAGADO_AL_ENTRAR = new Falla(
@@ -34,8 +34,10 @@ export function verSesion({ visor, s }: Ctx) {
 }
 
 /** GET /api/ingreso: los usuarios que pueden entrar con PIN (dueño y recepción). */
-export function verIngreso({ s }: Ctx) {
+export function verIngreso({ req, visor, s }: Ctx) {
   if (s.edicion !== 'completo') return { usuarios: [] };
+  // Un navegador vinculado al que le quitaron el acceso no tiene PIN con qué entrar: ve «Sin acceso».
+  if (fueEquipo(req) && !visor.autenticado) return { usuarios: [], sinAcceso: true };
   const usuarios = s.almacen.usuarios
     .lista()
     .filter((u) => entraConPin(u.roles) && u.pin)

@@ -23,7 +23,7 @@ import type { Enlace, EnCola } from '../store/index.js';
 import type { Ctx, Servicios } from './contexto.js';
 import { desdeOtroEquipo } from './permisos.js';
 import { responder } from './respuesta.js';
-import { borrarCookie, COOKIE, resolverVisor } from './visor.js';
+import { borrarCookie, borrarMarcaEquipo, COOKIE, resolverVisor } from './visor.js';
 
 /** Lo que se espera a la PC antes de darla por fuera de alcance ("en segundos"). */
 const PLAZO_PC = 5_000;
@@ -369,6 +369,7 @@ export function quitarVinculo({ reply, visor, s }: Ctx) {
   }
   s.almacen.sesiones.terminar(visor.ficha);
   borrarCookie(reply);
+  borrarMarcaEquipo(reply);
   return {};
 }
 

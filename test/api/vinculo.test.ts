@@ -172,6 +172,20 @@ describe('unirse a la PC', () => {
   });
 });
 
+test('un navegador vinculado al que le quitaron el acceso ve «Sin acceso» en lugar del ingreso con PIN, hasta desvincularse', async () => {
+  const pc = await levantar('completo');
+  prepararPc(pc);
+  const vinc = await post(pc.app, '/api/vincular', { codigo: CODIGO, navegador: true, nombre: 'Navegador' }, { ip: OTRA });
+  const cookies = vinc.cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  expect(cookies).toContain('pelgo_equipo=1');
+  pc.almacen.mutar(accionInterna('Quitó'), () => pc.almacen.equipos.quitar(pc.almacen.equipos.lista()[0]!.id));
+  expect((await get(pc.app, '/api/ingreso', { ip: OTRA, cookie: cookies })).json()).toEqual({ usuarios: [], sinAcceso: true });
+  const quitar = await post(pc.app, '/api/vinculo/quitar', {}, { ip: OTRA, cookie: cookies });
+  expect(quitar.statusCode).toBe(200);
+  expect(quitar.cookies.find((c) => c.name === 'pelgo_equipo')?.value).toBe('');
+  expect((await get(pc.app, '/api/ingreso', { ip: OTRA })).json().sinAcceso).toBeUndefined();
+});
+
 describe('sin la PC', () => {
   test('guarda los cambios, los manda en orden y una vez al volver, y cuenta lo que la PC rechazó', async () => {
     const pc = await levantar('completo');
