@@ -11,6 +11,7 @@ import type { Servicios, Visor } from './api/contexto.js';
 import { desdeOtroEquipo } from './api/permisos.js';
 import { manejarError, noEncontrado, responder, sinPermiso, sinSesion } from './api/respuesta.js';
 import { renovarSesion, resolverVisor } from './api/visor.js';
+import { registrarRelevo, unaSolaVez } from './api/vinculo.js';
 import { CacheDatos } from './casos/foto.js';
 import { anidaMasDe, PROFUNDIDAD_MAXIMA } from './domain/anidado.js';
 import {
@@ -236,6 +237,9 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     }
   });
 
+  // El celular vinculado a una PC le pasa sus pedidos antes de que los vean las rutas propias.
+  if (s.edicion === 'libre') registrarRelevo(app, s);
+
   almacen.purgarPapelera();
   const purga = setInterval(() => {
     try {
@@ -300,7 +304,8 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
           if (!ruta.sondeo) renovarSesion(reply, visor, s);
         }
         if (ruta.purgaPapelera) s.almacen.purgarPapelera();
-        return ruta.manejador({ req, reply, visor, s });
+        const c = { req, reply, visor, s };
+        return unaSolaVez(c, () => ruta.manejador(c));
       },
     });
   }

@@ -43,9 +43,10 @@ import { vaciar, verBitacora, verPapelera } from './api/papelera.js';
 import { activarRed, desactivarRed, esquemaActivar, verRed } from './api/red.js';
 import { abordoPasaje, estadoSalida } from './api/salidas.js';
 import { borrar, esquemaBorrar, esquemaRestaurar, guardar, restaurar } from './api/registros.js';
-import { esquemaLogin, ingresar, quitarVinculo, salir, verIngreso, verSesion, verVinculo } from './api/sesion.js';
+import { esquemaLogin, ingresar, salir, verIngreso, verSesion } from './api/sesion.js';
 import { esquemaAvisos, esquemaRev, verAvisos, verRev } from './api/sondeo.js';
 import { arreglada, esquemaArreglada, esquemaFoto, LIMITE_ARREGLO, verFotoTrabajo, verTrabajos } from './api/trabajos.js';
+import { borrarRechazados, esquemaVinculo, quitarVinculo, verVinculo, vincularCelular } from './api/vinculo.js';
 import { esquemaGuardarUsuario, esquemaQuitarUsuario, guardarUsuario, quitarUsuario } from './api/usuarios.js';
 import type { Edicion } from './domain/edicion.js';
 import type { Permiso } from './domain/roles.js';
@@ -84,6 +85,8 @@ const deLaCompleta = (que: string) => ({ edicion: 'completo', fueraDeEdicion: `$
 const enLaAgenda = (paraQue: string) => ({ soloLocal: true, paraQue }) as const;
 const PURGA = { purgaPapelera: true } as const;
 const CELULARES = deLaCompleta('Los celulares vinculados');
+/** Lo que hace el celular para usar la agenda de una PC. */
+const EL_CELULAR = { edicion: 'libre', fueraDeEdicion: 'Vincular a una PC se hace desde el celular.' } as const;
 const COMPROBANTES = deLaCompleta('Los comprobantes');
 const EMPRESA = deLaCompleta('Los datos del complejo');
 const USUARIOS = deLaCompleta('Los usuarios');
@@ -111,6 +114,8 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'POST', url: '/api/login', acceso: 'abierta', roles: 'todos', manejador: ingresar, esquema: esquemaLogin, limiteCuerpo: CUERPO_INGRESO },
   { metodo: 'POST', url: '/api/logout', acceso: 'abierta', roles: 'todos', manejador: salir, esquema: OBJETO, limiteCuerpo: CUERPO_VACIO },
   { metodo: 'POST', url: '/api/vinculo/quitar', acceso: 'abierta', roles: 'todos', manejador: quitarVinculo, esquema: OBJETO, limiteCuerpo: CUERPO_VACIO },
+  { metodo: 'POST', url: '/api/vinculo', acceso: 'abierta', roles: 'todos', manejador: vincularCelular, esquema: esquemaVinculo, limiteCuerpo: CUERPO_INGRESO, ...EL_CELULAR, ...enLaAgenda('vincular el celular a una PC') },
+  { metodo: 'POST', url: '/api/vinculo/rechazados/borrar', acceso: 'abierta', roles: 'todos', manejador: borrarRechazados, esquema: OBJETO, limiteCuerpo: CUERPO_VACIO, ...EL_CELULAR, ...enLaAgenda('ver los cambios rechazados') },
   { metodo: 'POST', url: '/api/configurar', acceso: 'abierta', roles: 'todos', manejador: configurar, esquema: esquemaConfigurar, limiteCuerpo: CUERPO_CONFIGURAR },
   { metodo: 'POST', url: '/api/vincular', acceso: 'abierta', roles: 'todos', manejador: vincular, esquema: esquemaVincular, limiteCuerpo: CUERPO_INGRESO, ...CELULARES },
 

@@ -4,6 +4,7 @@ import { atrasAsistente, empezarAsistente } from './asistente';
 import { formEmpresa, quitarLogo, subirLogo, tarjetaEmpresa } from './empresa';
 import { anularInvitacion, copiarInvitacion, panelEquipos, qrListo, qrRed, quitarEquipo, vincular } from './equipos';
 import { activarRed, apagarRed, copiarUrl } from './red';
+import { avisoCola, desvincular, escanear, panelConectar, panelVinculo, recibirQr, rechazadosOk } from './vinculo';
 import { editUsuario, formUsuario, quitarUsuario, tarjetaYo } from './usuarios';
 
 registrarGanchos({
@@ -11,6 +12,9 @@ registrarGanchos({
   tarjetaYo,
   tarjetaEmpresa,
   panelEquipos,
+  panelConectar,
+  panelVinculo,
+  avisoCola,
   subirLogo: (archivo) => void subirLogo(archivo),
 });
 registrarAcciones({
@@ -29,7 +33,13 @@ registrarAcciones({
   'copiar-inv': () => copiarInvitacion(),
   'anular-inv': (el) => anularInvitacion(el),
   'quitar-equipo': (el) => quitarEquipo(el),
+  escanear: () => escanear(),
+  desvincular: () => desvincular(),
+  'rechazados-ok': () => void rechazadosOk(),
 });
+
+// La app de Android llama a esta función con lo que escaneó o con el enlace de invitación que recibió.
+(window as unknown as { __qr?: typeof recibirQr }).__qr = recibirQr;
 
 // El PIN del acceso va en un form para que Enter lo active (el navegador hace
 // clic en su botón, y eso corre la acción); el envío propio del navegador

@@ -48,6 +48,8 @@ export interface Ganchos {
   tarjetaBorrarTodo?: () => Marcado;
   /** Este celular está vinculado a una PC. */
   panelVinculo?: () => Marcado;
+  /** Cambios guardados en el celular sin llegar a la PC, y los que la PC rechazó (arriba de Hoy y de Tareas). */
+  avisoCola?: () => Marcado;
   /** La lista de unidades con su botón de agregar. */
   seccionUnidades?: () => Marcado;
 

@@ -60,6 +60,8 @@ let elegido = '';
 /** Usuario y PIN (edición completa). */
 export async function mostrarIngreso(): Promise<void> {
   const r = await api('/api/ingreso');
+  // Un navegador vinculado con una invitación, ya sin acceso: no hay PIN que le sirva.
+  if (r.json.sinAcceso === true) return sinAccesoVinculo();
   const lista: unknown = r.estado === 200 ? r.json.usuarios : undefined;
   const usuarios = (Array.isArray(lista) ? lista : []).filter(
     (u): u is { id: string; nombre: string } => !!u && typeof u === 'object' && typeof u.id === 'string',

@@ -1,6 +1,7 @@
 // Tareas: la pestaña (con sus filtros y secciones), la fila, el formulario y la marca de hecha.
 // La próxima vez de una tarea que se repite y la unidad lista tras una limpieza las escribe el
 // servidor al guardar; acá solo se anuncian y se muestran después de recargar la foto.
+import { G } from '../core/ganchos';
 import { E, type Registro } from '../core/estado';
 import { h, type Marcado } from '../core/html';
 import { I } from '../core/iconos';
@@ -108,6 +109,7 @@ export function vistaTareas(): Marcado {
     }
   }
   return h`<div class="tareas">
+    ${G.avisoCola?.()}
     <div class="tareas-cab">${barra}${nueva}</div>
     ${seccionBloqueadas()}
     ${cuerpo}

@@ -1,5 +1,6 @@
 // La pestaña Hoy: sin unidades, la pantalla de primer uso; con unidades, el tablero del día,
 // el del celular o el de la computadora según el ancho, con las cifras calculadas una vez.
+import { G } from '../core/ganchos';
 import { E, type Registro } from '../core/estado';
 import { h, type Marcado } from '../core/html';
 import { I } from '../core/iconos';
@@ -14,7 +15,6 @@ import { conExcursiones, datosHoy, estadoUnidad, itemsDelDia, nombre, pctSemana,
 import { ICO, SIERRAS, barra, colorDe, subtituloHoy, vendidos } from './piezas';
 import { tableroPc } from './pc';
 import { hay } from '../core/acciones';
-import { G } from '../core/ganchos';
 
 export { datosHoy, estadoUnidad, subtituloHoy };
 
@@ -32,7 +32,7 @@ const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
 export function vistaHoy(): Marcado {
   if (E.S.cabanas.length === 0) return vistaVacia();
   const d = datosHoy();
-  return h`${G.avisoCalendarios?.()}${avisoVersionCompleta()}${esPc() ? tableroPc(d) : tableroCelu(d)}`;
+  return h`${G.avisoCola?.()}${G.avisoCalendarios?.()}${avisoVersionCompleta()}${esPc() ? tableroPc(d) : tableroCelu(d)}`;
 }
 
 /** Noche de la estadía que va hoy: [v + 1, n] y el porcentaje de la barra. */

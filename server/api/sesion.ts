@@ -6,7 +6,7 @@ import { entraConPin } from '../domain/roles.js';
 import { navegadorConocido, recordarNavegador } from './conocidos.js';
 import type { Ctx, Servicios } from './contexto.js';
 import { demasiadosIntentos, responder } from './respuesta.js';
-import { abrirSesion, accionDe, borrarCookie } from './visor.js';
+import { abrirSesion, accionDe, borrarCookie, fueEquipo } from './visor.js';
 
 const ACCESO_APAGADO = new Falla(403, 'ACCESO', 'El acceso desde la computadora está apagado.');
 const ACCESO_APAGADO_AL_ENTRAR = new Falla(
@@ -35,8 +35,10 @@ export function verSesion({ visor, s }: Ctx) {
 }
 
 /** GET /api/ingreso: los usuarios que pueden entrar con PIN (dueño y recepción). */
-export function verIngreso({ s }: Ctx) {
+export function verIngreso({ req, visor, s }: Ctx) {
   if (s.edicion !== 'completo') return { usuarios: [] };
+  // Un navegador vinculado al que le quitaron el acceso no tiene PIN con qué entrar: ve «Sin acceso».
+  if (fueEquipo(req) && !visor.autenticado) return { usuarios: [], sinAcceso: true };
   const usuarios = s.almacen.usuarios
     .lista()
     .filter((u) => entraConPin(u.roles) && u.pin)
@@ -134,15 +136,5 @@ export async function ingresar(c: Ctx) {
 export function salir({ reply, visor, s }: Ctx) {
   s.almacen.sesiones.terminar(visor.ficha);
   borrarCookie(reply);
-  return {};
-}
-
-/** GET /api/vinculo: este servidor no está vinculado a ninguna PC. */
-export function verVinculo() {
-  return {};
-}
-
-/** POST /api/vinculo/quitar: no hay vínculo que quitar. */
-export function quitarVinculo() {
   return {};
 }

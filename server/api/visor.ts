@@ -5,6 +5,8 @@ import type { Accion, Sesion } from '../store/index.js';
 import type { Ctx, Servicios, Visor } from './contexto.js';
 
 export const COOKIE = 'pelgo_sesion';
+/** Queda en un navegador vinculado con una invitación: si le quitan el acceso, ve «Sin acceso» y no el ingreso con PIN. */
+export const COOKIE_EQUIPO = 'pelgo_equipo';
 const VIDA_COOKIE = 60 * 24 * 60 * 60;
 // Un equipo vinculado queda en sesión mientras no le quiten el acceso (400 días es el tope de Chromium).
 const VIDA_COOKIE_EQUIPO = 400 * 24 * 60 * 60;
@@ -55,12 +57,25 @@ export function resolverVisor(req: FastifyRequest, s: Servicios): Visor {
   const delUsuario = encontrada && (encontrada.tipo === 'usuario' || equipo) ? encontrada.usuario : null;
   const usuario = delUsuario ? (s.almacen.usuarios.porId(delUsuario) ?? null) : null;
   const sesion = usuario ? encontrada : null;
-  return { ip, receptor, local, ficha, sesion, usuario, equipo: usuario ? equipo : null, autenticado: usuario !== null };
+  // Un equipo vinculado nunca es la PC, aunque venga de su misma dirección (un celular por un túnel, las pruebas).
+  const deEquipo = usuario ? equipo : null;
+  return { ip, receptor, local: local && !deEquipo, ficha, sesion, usuario, equipo: deEquipo, autenticado: usuario !== null };
 }
 
 /** Deja la cookie de sesión en la respuesta. */
 export function ponerCookie(reply: FastifyReply, ficha: string, deEquipo = false): void {
   reply.setCookie(COOKIE, ficha, { ...OPCIONES_COOKIE, maxAge: deEquipo ? VIDA_COOKIE_EQUIPO : VIDA_COOKIE });
+  if (deEquipo) reply.setCookie(COOKIE_EQUIPO, '1', { ...OPCIONES_COOKIE, maxAge: VIDA_COOKIE_EQUIPO });
+}
+
+/** Si este navegador entró alguna vez como equipo vinculado (y no se desvinculó). */
+export function fueEquipo(req: FastifyRequest): boolean {
+  return req.cookies?.[COOKIE_EQUIPO] === '1';
+}
+
+/** Borra la marca de equipo vinculado (al desvincularse). */
+export function borrarMarcaEquipo(reply: FastifyReply): void {
+  reply.clearCookie(COOKIE_EQUIPO, OPCIONES_COOKIE);
 }
 
 /** Abre una sesión nueva (cerrando la que traía la cookie) y deja la cookie. */

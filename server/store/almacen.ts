@@ -8,6 +8,7 @@ import { Calendarios } from './calendarios.js';
 import { Comprobantes } from './comprobantes.js';
 import { Config } from './config.js';
 import { IntentosGuardados } from './intentos.js';
+import { Entregas } from './entregas.js';
 import { Equipos } from './equipos.js';
 import { Nucleo, type Accion } from './nucleo.js';
 import { Red } from './red.js';
@@ -15,6 +16,7 @@ import { Registros } from './registros.js';
 import { Sesiones } from './sesiones.js';
 import { Trabajos } from './trabajos.js';
 import { Usuarios } from './usuarios.js';
+import { VinculoGuardado } from './vinculo.js';
 
 export interface OpcionesAlmacen {
   /** Carpeta de datos; se crea si no existe. */
@@ -65,6 +67,10 @@ export class Almacen {
   readonly calendarios: Calendarios;
   /** Arreglos de mantenimiento con su foto (fuera de la agenda). */
   readonly trabajos: Trabajos;
+  /** En la PC: los cambios de cada equipo vinculado ya aplicados, por su id. */
+  readonly entregas: Entregas;
+  /** En el celular: el vínculo con una PC y los cambios que esperan llegar a ella. */
+  readonly vinculo: VinculoGuardado;
   private readonly n: Nucleo;
   private revActual: number;
   private q;
@@ -87,6 +93,8 @@ export class Almacen {
     this.comprobantes = new Comprobantes(this.n);
     this.calendarios = new Calendarios(this.n);
     this.trabajos = new Trabajos(this.n);
+    this.entregas = new Entregas(this.n);
+    this.vinculo = new VinculoGuardado(this.n);
     this.revActual = this.config.leer('rev', 0);
     this.q = {
       bitacora: this.n.db.prepare('INSERT INTO bitacora (instante, rev, accion, emisor, receptor, usuario) VALUES (?, ?, ?, ?, ?, ?)'),
@@ -94,6 +102,19 @@ export class Almacen {
         'SELECT n, instante, rev, accion, emisor, receptor, usuario FROM bitacora ORDER BY n DESC LIMIT ?',
       ),
     };
+  }
+
+  /**
+   * Corre `atender` (sincrónico) como el cambio de id `id` mandado por ese equipo: lo que aplique
+   * queda marcado con ese id en la misma transacción. Devuelve lo que devuelve `atender`.
+   */
+  comoEntrega<T>(equipo: string, id: string, atender: () => T): T {
+    this.n.entrega = { equipo, id };
+    try {
+      return atender();
+    } finally {
+      this.n.entrega = null;
+    }
   }
 
   /** Revisión de los datos, desde memoria: sube con cada cambio confirmado y sobrevive reinicios. */
@@ -120,6 +141,7 @@ export class Almacen {
         .transaction(() => {
           const valor = cambio(cancelar);
           if (valor instanceof Promise) throw new Error('El cambio de mutar() tiene que ser sincrónico.');
+          if (this.n.entrega) this.entregas.marcar(this.n.entrega.equipo, this.n.entrega.id);
           const rev = this.revActual + 1;
           this.config.escribir('rev', rev);
           this.q.bitacora.run(enCurso.instante, rev, accion.descripcion, accion.emisor, accion.receptor, accion.usuario);

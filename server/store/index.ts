@@ -15,3 +15,4 @@ export {
 export { Comprobantes, type NuevoComprobante } from './comprobantes.js';
 export type { LecturaGuardada } from './calendarios.js';
 export type { Trabajo, NuevoTrabajo } from './trabajos.js';
+export type { Enlace, EnCola, Rechazado } from './vinculo.js';

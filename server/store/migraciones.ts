@@ -192,4 +192,38 @@ export const MIGRACIONES: readonly Migracion[] = [
       );
     `,
   },
+  {
+    porque: 'Celular vinculado a una PC: el vínculo con su credencial, la última foto recibida, los cambios guardados sin enviar y los que la PC rechazó.',
+    sql: `
+      CREATE TABLE vinculo (
+        clave TEXT PRIMARY KEY,
+        valor TEXT NOT NULL
+      ) WITHOUT ROWID;
+
+      CREATE TABLE cola (
+        n INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        ruta TEXT NOT NULL,
+        col TEXT NOT NULL DEFAULT '',
+        reg TEXT NOT NULL DEFAULT '',
+        titulo TEXT NOT NULL DEFAULT '',
+        cuerpo TEXT NOT NULL,
+        intentado INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
+    porque: 'PC: los cambios que mandó cada equipo vinculado con el id que les puso, y su respuesta: uno que se reenvía se contesta de nuevo sin aplicarlo dos veces.',
+    sql: `
+      CREATE TABLE entregas (
+        equipo TEXT NOT NULL REFERENCES equipos (id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        instante TEXT NOT NULL,
+        estado INTEGER NOT NULL DEFAULT 200,
+        cuerpo TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (equipo, id)
+      ) WITHOUT ROWID;
+      CREATE INDEX entregas_por_instante ON entregas (instante);
+    `,
+  },
 ];

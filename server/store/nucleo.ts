@@ -21,6 +21,8 @@ export interface CambioEnCurso {
 
 export class Nucleo {
   cambio: CambioEnCurso | null = null;
+  /** El cambio que un equipo vinculado mandó con su id (ver entregas.ts): mutar() lo marca en la misma transacción. */
+  entrega: { equipo: string; id: string } | null = null;
 
   constructor(
     readonly db: Base,

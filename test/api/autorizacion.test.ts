@@ -15,6 +15,8 @@ const QUIEN: Record<string, Quien> = {
   'POST /api/login': 'abierta',
   'POST /api/logout': 'abierta',
   'POST /api/vinculo/quitar': 'abierta',
+  'POST /api/vinculo': 'abierta',
+  'POST /api/vinculo/rechazados/borrar': 'abierta',
   'POST /api/configurar': 'abierta',
   'POST /api/vincular': 'abierta',
   'GET /logo-empresa': 'abierta',
@@ -208,7 +210,9 @@ describe('edición y equipo de cada ruta', () => {
     const libre = await armar({ edicion: 'libre' });
     libre.almacen.red.activar('scrypt$prueba');
     const computadora = `pelgo_sesion=${libre.almacen.sesiones.crear('computadora', null, OTRA)}`;
-    const enElCelular = Object.fromEntries(Object.entries(SOLO_LOCAL).map(([k, que]) => [k, `403 Para ${que} usá el celular.`]));
+    // Vincular el celular a una PC es solo del celular.
+    const delCelular = { ...SOLO_LOCAL, 'POST /api/vinculo': 'vincular el celular a una PC', 'POST /api/vinculo/rechazados/borrar': 'ver los cambios rechazados' };
+    const enElCelular = Object.fromEntries(Object.entries(delCelular).map(([k, que]) => [k, `403 Para ${que} usá el celular.`]));
     // Prender y apagar el acceso también son del celular, con su propio mensaje (red.ts), después de leer el cuerpo.
     expect(await rechazos(libre.app, OTRA, computadora, 'LOCAL')).toEqual(enElCelular);
   });

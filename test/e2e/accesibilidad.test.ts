@@ -189,7 +189,31 @@ async function hojaCalendarios(a: Ayuda): Promise<void> {
   await abrir(a.page, '[data-seccion="calendarios"] [data-act="calendarios"]', 'Revisar calendarios');
 }
 
+/** Tareas de un celular vinculado con cambios sin enviar y uno rechazado (la cola se pone en la foto al pasar). */
+async function tareasConCola(a: Ayuda): Promise<void> {
+  await a.page.route('**/api/datos', async (r) => {
+    const resp = await r.fetch();
+    const foto = await resp.json();
+    foto.cola = { pendientes: 2, desde: new Date().toISOString(), rechazados: [{ titulo: 'Toallas', motivo: 'Se eliminó en la PC mientras tanto.' }] };
+    await r.fulfill({ response: resp, json: foto });
+  });
+  await libre(a, { unidades: true });
+  await irA(a.page, 'tareas');
+  await expect(a.page.locator('.aviso-rechazados')).toBeVisible();
+}
+
 const PANTALLAS: Pantalla[] = [
+  { nombre: 'Tareas con cambios sin enviar y rechazados', ancho: 390, ir: tareasConCola },
+  {
+    nombre: 'Más con la tarjeta para conectarse a la PC',
+    ancho: 390,
+    ir: async (a) => {
+      await a.page.addInitScript(() => ((window as any).AndroidAgenda = { escanear: () => undefined }));
+      await libre(a);
+      await irA(a.page, 'mas');
+      await expect(a.page.getByRole('heading', { name: 'Conectarse a la PC' })).toBeVisible();
+    },
+  },
   {
     nombre: 'asistente, paso 1',
     ir: async ({ page, servidor }) => {

@@ -111,10 +111,14 @@ test('el dueño arma su equipo, vincula el celular de limpieza y le corta el acc
   await expect(toast(page)).toContainText('Acceso quitado.');
   await expect(page.locator('[data-seccion="equipos"]')).toContainText('Todavía no hay celulares vinculados.');
 
-  // En su próximo pedido, el navegador del celular cae en la pantalla de ingreso.
+  // En su próximo pedido, el navegador del celular queda sin acceso (no tiene PIN con qué entrar);
+  // al desvincularse, vuelve el ingreso de siempre.
   await pestanas(celu.page).filter({ hasText: 'Mis tareas' }).click();
-  await expect(celu.page.getByText('¿Quién sos?')).toBeVisible();
+  await expect(celu.page.locator('#titulo')).toHaveText('Sin acceso');
+  await expect(celu.page.getByText('La PC ya no reconoce este celular: le quitaron el acceso o se borró su usuario.')).toBeVisible();
   await expect(pestanas(celu.page)).toHaveCount(0);
+  await celu.page.getByRole('button', { name: 'Desvincular este celular' }).click();
+  await expect(celu.page.getByText('¿Quién sos?')).toBeVisible();
 
   for (const c of [rec, celu]) {
     expect(c.errores).toEqual([]);

@@ -42,7 +42,8 @@ const VISORES: Visor[] = [
     preparar: async (srv) => {
       for (let i = 1; i <= 7; i++) cambiarDesdeOtroEquipo(srv.almacen, `Cabaña ${i}`);
     },
-    secciones: ['aviso-edicion', 'unidades', 'red', 'copias', 'registro', 'pantalla', 'borrar-todo', 'tema', 'version'],
+    // Con el escáner de la app, la tarjeta para conectarse a una PC.
+    secciones: ['aviso-edicion', 'unidades', 'red', 'conectar', 'copias', 'registro', 'pantalla', 'borrar-todo', 'tema', 'version'],
     version: 'Pelgo · app 1.0-prueba',
   },
   {
