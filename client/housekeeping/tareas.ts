@@ -13,7 +13,7 @@ import { enCampo, opciones, type Datos } from '../core/formularios';
 import { U } from '../core/unidades';
 import { esDeCampo, soloCampo } from '../core/yo';
 import { TIPOS, tipoTarea } from '../../comun/colecciones';
-import { corta, hoyStr, suma } from '../../comun/fechas';
+import { hoyStr, suma, fechaCorta } from '../../comun/fechas';
 import { porId, uid } from '../../comun/ids';
 import { nombresRoles } from '../../comun/roles';
 import { plural } from '../../comun/texto';
@@ -55,7 +55,7 @@ function pillsTarea(t: Registro, hoy: string): Marcado {
 export function filaTarea(t: Registro, hoy: string = hoyStr()): Marcado {
   const titulo = txt(t.titulo) || tipoTarea(t.tipo);
   const n = dias(t.repetir);
-  const cuando = corta(txt(t.fecha)) + (t.hora ? ` · ${txt(t.hora)}` : '') + (n > 0 ? ` · cada ${plural(n, 'día', 'días')}` : '');
+  const cuando = fechaCorta(txt(t.fecha)) + (t.hora ? ` · ${txt(t.hora)}` : '') + (n > 0 ? ` · cada ${plural(n, 'día', 'días')}` : '');
   const pills = pillsTarea(t, hoy);
   return h`<div class="fila-tarea${t.hecho === true ? ' hecha' : ''}">
     <button type="button" class="check" data-act="toggle-tarea" data-id="${t.id}" aria-pressed="${t.hecho === true ? 'true' : 'false'}" aria-label="Hecha: ${titulo}">${t.hecho === true ? I.ok : null}</button>
@@ -210,7 +210,7 @@ export async function toggleTarea(id: string | undefined): Promise<void> {
       toast(r.mensaje);
       return;
     }
-    if (anuncia) toast(`Hecha. Quedó anotada la próxima para el ${corta(suma(txt(t.fecha), repetir))}.`);
+    if (anuncia) toast(`Hecha. Quedó anotada la próxima para el ${fechaCorta(suma(txt(t.fecha), repetir))}.`);
     render();
   } finally {
     enCurso.delete(t.id);

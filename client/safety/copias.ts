@@ -8,7 +8,7 @@ import { llamarPuente, ofrece, puente } from '../core/puente';
 import { render } from '../core/shell';
 import { toast } from '../core/toast';
 import { puedo } from '../core/yo';
-import { corta, cuando, hoyStr } from '../../comun/fechas';
+import { cuando, hoyStr, fechaCorta } from '../../comun/fechas';
 import { plural } from '../../comun/texto';
 
 const DIA = 24 * 60 * 60_000;
@@ -270,7 +270,7 @@ function listaOmitidos(v: unknown): Marcado {
 }
 
 function estadia(x: Json): string {
-  return `${String(x?.huesped ?? '')} (${corta(String(x?.entrada ?? ''))}–${corta(String(x?.salida ?? ''))})`;
+  return `${String(x?.huesped ?? '')} (${fechaCorta(String(x?.entrada ?? ''))}–${fechaCorta(String(x?.salida ?? ''))})`;
 }
 
 /** La hoja del resultado: cuántos se agregaron, actualizaron y quedaron, lo que se pisa y lo que difería. */
