@@ -5,7 +5,7 @@
 import { E, type Registro } from '../core/estado';
 import { h, VACIO, type Marcado } from '../core/html';
 import { abrirHoja } from '../core/hoja';
-import { enCampo } from '../core/formularios';
+import { enCampo, montoNoNegativo, revisarCon } from '../core/formularios';
 import { api } from '../core/api';
 import { toast } from '../core/toast';
 import { registrarAcciones } from '../core/acciones';
@@ -321,6 +321,15 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       if (!otro.nombre) return { error: `Escribí el nombre del huésped ${i + 2}.`, campo: b.querySelector<HTMLElement>('[data-h="nombre"]') };
       huespedes.push(otro);
     }
+    // Un monto negativo no se guarda como cero sin avisar.
+    const montos: [string, string][] = [['precio', 'El precio no puede ser negativo.'], ['total', 'El total no puede ser negativo.']];
+    if (!pagoConComprobante) montos.push(['pagado', 'Lo pagado no puede ser negativo.']);
+    const leidos: Record<string, number> = {};
+    for (const m of montos) {
+      const v = montoNoNegativo(valor(m[0]), m[0], m[1]);
+      if (typeof v === 'string') return { error: v, campo: campo(`[name="${m[0]}"]`) };
+      leidos[m[0]] = v;
+    }
     const cabana = valor('cabana');
     const grupo = [...f.querySelectorAll<HTMLInputElement>('[name="grupo-unidad"]:checked')].map((c) => c.value).filter((u) => u !== cabana);
     const personas = Math.trunc(num(valor('personas')));
@@ -336,9 +345,9 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       salida,
       personas: personas > 0 ? personas : 0,
       nota: valor('nota').trim(),
-      precio: leerMonto(valor('precio')),
-      total: leerMonto(valor('total')),
-      pagado: pagadoDe(),
+      precio: leidos.precio,
+      total: leidos.total,
+      pagado: pagoConComprobante ? num(w.pagado) : leidos.pagado,
       huespedes,
       tarifa: tarifaElegida(),
       llega: valor('llega'),
@@ -376,9 +385,8 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       const leido = leer();
       if ('error' in leido) {
         irA(leido.campo);
-        // Un campo con nombre queda además marcado y atado al error (los de otros huéspedes no lo tienen).
-        const nombre = leido.campo?.getAttribute('name');
-        return nombre ? enCampo(nombre, leido.error) : leido.error;
+        // El campo queda marcado, atado al error y con el error debajo.
+        return leido.campo ? enCampo(leido.campo, leido.error) : leido.error;
       }
       const casilla = f.querySelector<HTMLInputElement>('[data-minimo] input');
       const confirmaMinimo = !!casilla && casilla.checked && !casilla.closest<HTMLElement>('[data-minimo]')!.hidden;
@@ -394,7 +402,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
           const c = mostrarMinimo('Guardar igual, aunque no cumple la estadía mínima.');
           if (c) {
             irA(c);
-            return `${res.mensaje} Si igual querés guardarla, marcá la casilla de confirmación.`;
+            return enCampo(c, `${res.mensaje} Si igual querés guardarla, marcá la casilla de confirmación.`);
           }
         }
         return respuestaDe(res);
@@ -405,6 +413,10 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
     },
     (c) => {
       f = c.querySelector('form')!;
+      revisarCon(f, () => {
+        const l = leer();
+        return 'error' in l ? l.error : null;
+      });
       const cabanaEl = campo<HTMLSelectElement>('[name="cabana"]');
       cabanaEl.addEventListener('change', () => {
         const camaEl = campo<HTMLSelectElement>('[name="cama"]');
