@@ -6,11 +6,11 @@ import { cab } from './unidades';
 import { estadoPago } from '../../comun/dinero';
 
 /**
- * La versión del logo: con la foto leída, la de la foto (vacía si lo quitaron); antes de la
- * primera foto, la que trajo la sesión.
+ * La versión del logo: la de la foto cuando la trae (vacía si lo quitaron); antes de la primera
+ * foto, la que trajo la sesión.
  */
 export function logoVersion(): string {
-  if (E.S.rev >= 0 && typeof E.S.logo === 'string') return E.S.logo;
+  if (typeof E.S.logo === 'string') return E.S.logo;
   return String(E.LOGO ?? '');
 }
 
