@@ -233,6 +233,8 @@ export const MODELO: Readonly<Record<Coleccion, readonly Campo[]>> = {
     c('hecho', 'Hecha', BOOL),
     c('asignado', 'Asignada a', a('usuarios')),
     { k: 'generada', etiqueta: 'Generada', tipo: BOOL, servidor: true },
+    // La próxima vez que escribió al quedar hecha: si la eliminan, volver a marcarla la escribe de nuevo.
+    { k: 'proxima', etiqueta: 'Próxima', tipo: ID, servidor: true },
   ],
   temporadas: [
     c('nombre', 'Nombre', txt(40), 'Escribí el nombre de la temporada.'),

@@ -2,7 +2,7 @@ import { registrarAcciones } from '../core/acciones';
 import { registrarGanchos } from '../core/ganchos';
 import { registrarVistas } from '../core/vistas';
 import { editCabana, formCabana, listaUnidades, paraLimpiar, unidadLista } from './unidades';
-import { editTarea, elegirFiltro, formTarea, toggleTarea, vistaTareas } from './tareas';
+import { editTarea, elegirFiltro, elegirPersona, formTarea, toggleTarea, vistaTareas } from './tareas';
 
 registrarVistas({ tareas: vistaTareas });
 registrarGanchos({ seccionUnidades: listaUnidades, formTarea });
@@ -15,4 +15,5 @@ registrarAcciones({
   'edit-tarea': (el) => editTarea(el.dataset.id),
   'toggle-tarea': (el) => toggleTarea(el.dataset.id),
   filtro: (el) => elegirFiltro(el.dataset.f),
+  'tareas-persona': (el) => elegirPersona(el instanceof HTMLSelectElement ? el.value : ''),
 });
