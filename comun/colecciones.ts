@@ -61,6 +61,15 @@ export const MEDIOS: readonly Opcion[] = [
   { k: 'otro', t: 'Otro' },
 ];
 
+/** Formas de pago en el orden de MEDIOS; una desconocida va al final, en el orden en que vino. */
+export function enOrdenDeMedios(claves: readonly string[]): string[] {
+  const lugar = (k: string) => {
+    const i = MEDIOS.findIndex((m) => m.k === k);
+    return i < 0 ? MEDIOS.length : i;
+  };
+  return claves.map((k, i) => ({ k, i })).sort((a, b) => lugar(a.k) - lugar(b.k) || a.i - b.i).map((x) => x.k);
+}
+
 export const IVA_TXT: readonly Opcion[] = [
   { k: '', t: 'Sin indicar' },
   { k: 'monotributo', t: 'Monotributo' },
