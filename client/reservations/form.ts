@@ -19,7 +19,7 @@ import { hoyStr, resta, suma } from '../../comun/fechas';
 import { porId, uid } from '../../comun/ids';
 import { plural } from '../../comun/texto';
 import { LIBRE_CORTO, MAX_HUESPEDES } from '../../comun/colecciones';
-import { tarifasDe } from '../rates/tarifas';
+import { tarifaDeEntrada, tarifasDe } from '../rates/tarifas';
 import { botonWhatsapp, mensajeReserva, waNumero } from './whatsapp';
 
 /** Las opciones de un selector de unidad; con `conGeneral`, primero "General (todas)". */
@@ -48,12 +48,12 @@ function opcionesTarifa(cabana: unknown, elegida: string, borrada: string): Marc
   )}${borrada ? h`<option value="${borrada}"${borrada === elegida ? h` selected` : null}>Tarifa eliminada (conserva su precio)</option>` : null}`;
 }
 
-// La tarifa que queda elegida para una unidad: la pedida si la lista la tiene; si no, la primera de la unidad.
+// La tarifa que queda elegida para una unidad: la pedida si la lista la tiene; si no, la de entrada de la unidad.
 function tarifaPara(cabana: unknown, pedida: string, borrada: string, primeraSiNo: boolean): string {
   if (pedida === '' || (borrada && pedida === borrada)) return pedida;
   const ofrecidas = tarifasDe(cabana);
   if (ofrecidas.some((t) => t.id === pedida)) return pedida;
-  return primeraSiNo ? ofrecidas[0]?.id ?? '' : '';
+  return primeraSiNo ? tarifaDeEntrada(cabana)?.id ?? '' : '';
 }
 
 interface Otro { nombre?: unknown; apellido?: unknown; dni?: unknown }
@@ -114,7 +114,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
   const guardada = texto(w.tarifa);
   const borrada = guardada && !porId(E.S.tarifas, guardada) ? guardada : '';
   // Nueva: la primera tarifa de su unidad; guardada: la suya si se ofrece (o la eliminada).
-  const tarifa0 = !conTarifas ? guardada : esNueva ? tarifasDe(w.cabana)[0]?.id ?? '' : tarifaPara(w.cabana, guardada, borrada, false);
+  const tarifa0 = !conTarifas ? guardada : esNueva ? tarifaDeEntrada(w.cabana)?.id ?? '' : tarifaPara(w.cabana, guardada, borrada, false);
   const otros: Otro[] = Array.isArray(w.huespedes) ? (w.huespedes as Otro[]) : [];
   const cama = Math.trunc(num(w.cama));
   const compartida = cab(w.cabana)?.tipo === 'compartida';
@@ -200,6 +200,8 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
 
   // Número de la última cotización pedida: solo cuenta su respuesta.
   let cotizaciones = 0;
+  // Una reserva guardada ya tiene su tarifa: cambiarle la unidad no la cambia sola.
+  let tarifaAMano = !esNueva;
   let f: HTMLFormElement;
   const campo = <T extends HTMLElement = HTMLInputElement>(sel: string) => f.querySelector<T>(sel)!;
   const valor = (nombre: string) => campo(`[name="${nombre}"]`).value;
@@ -425,7 +427,9 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
         campo<HTMLElement>('[data-cama-campo]').hidden = cab(cabanaEl.value)?.tipo !== 'compartida';
         if (conTarifas) {
           const t = campo<HTMLSelectElement>('[name="tarifa"]');
-          t.innerHTML = opcionesTarifa(cabanaEl.value, tarifaPara(cabanaEl.value, t.value, borrada, true), borrada).html;
+          // Mientras nadie eligió la tarifa a mano, sigue a la unidad: la suya antes que una general.
+          const elegida = tarifaAMano ? tarifaPara(cabanaEl.value, t.value, borrada, true) : tarifaDeEntrada(cabanaEl.value)?.id ?? '';
+          t.innerHTML = opcionesTarifa(cabanaEl.value, elegida, borrada).html;
         }
         recalcular();
       });
@@ -442,7 +446,11 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       campo('[name="personas"]').addEventListener('input', () => {
         if (tarifaElegida()) void cotizar(true);
       });
-      if (conTarifas) campo('[name="tarifa"]').addEventListener('change', () => void cotizar(true));
+      if (conTarifas)
+        campo('[name="tarifa"]').addEventListener('change', () => {
+          tarifaAMano = true;
+          void cotizar(true);
+        });
       f.querySelector('[data-pagado]')?.addEventListener('click', () => {
         const total = leerMonto(valor('total'));
         if (total > 0) {

@@ -349,6 +349,26 @@ test.describe('tarifas y grupos', () => {
     expect(guardados(srv.almacen, 'reservas')[0]).toMatchObject({ tarifa: 'vieja', precio: 1, total: 2 });
   });
 
+  test('la cama de una compartida elige de entrada la tarifa de su unidad antes que una general, también al cambiar de unidad', async ({ page, servidor }) => {
+    const srv = await servidor();
+    await completa(page, srv);
+    unidades(srv.almacen);
+    poner(srv.almacen, 'tarifas', 'gral', { nombre: 'Cabaña entera', cabana: '', modo: 'unidad', base: 60000, precios: {} });
+    poner(srv.almacen, 'tarifas', 'cama', { nombre: 'Cama', cabana: 'dormi', modo: 'persona', base: 12000, precios: {} });
+    await entrar(page, srv);
+    await abrir(page, null, { cabana: 'dormi', cama: 3, fecha: '2027-03-10' });
+    await expect(campo(page, 'Tarifa').locator('option:checked')).toHaveText('Cama · $ 12.000 por persona');
+    await campo(page, 'Unidad').selectOption('tala');
+    await expect(campo(page, 'Tarifa').locator('option:checked')).toHaveText('Cabaña entera · $ 60.000');
+    await campo(page, 'Unidad').selectOption('dormi');
+    await expect(campo(page, 'Tarifa').locator('option:checked')).toHaveText('Cama · $ 12.000 por persona');
+    // Elegida a mano, la tarifa queda aunque cambie la unidad.
+    await campo(page, 'Tarifa').selectOption('gral');
+    await campo(page, 'Unidad').selectOption('molle');
+    await campo(page, 'Unidad').selectOption('dormi');
+    await expect(campo(page, 'Tarifa').locator('option:checked')).toHaveText('Cabaña entera · $ 60.000');
+  });
+
   test('una cotización vieja que llega después de la nueva no pisa nada', async ({ page, servidor }) => {
     const srv = await servidor();
     await completa(page, srv);
