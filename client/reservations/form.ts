@@ -164,6 +164,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       <div class="res-huespedes" data-huespedes>${otros.map((g, i) => bloqueHuesped(g, i + 2))}</div>
       <button type="button" class="btn btn-sec btn-ancho" data-agregar>+ Agregar otro huésped</button>
     </section>
+    <label class="casilla res-minimo" data-capacidad hidden><input type="checkbox" name="confirmaCapacidad" value="1"><span data-capacidad-texto></span></label>
     ${conMinimo ? h`<label class="casilla res-minimo" data-minimo hidden><input type="checkbox" name="confirmaMinimo" value="1"><span data-minimo-texto></span></label>` : null}
     <section class="res-seccion" data-pago>
       <h3 class="res-titulo">Pago</h3>
@@ -358,6 +359,15 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
     return { datos, grupo };
   };
 
+  // El texto cuando la reserva (de la unidad entera) lleva más personas que las que entran; '' si entran.
+  const excesoCapacidad = (datos: Record<string, unknown>): string => {
+    const u = cab(datos.cabana);
+    const tope = Math.trunc(num(u?.capacidad));
+    const personas = Math.trunc(num(datos.personas));
+    if (!u || tope <= 0 || num(datos.cama) > 0 || personas <= tope) return '';
+    return `${String(u.nombre ?? '')} es para ${plural(tope, 'persona', 'personas')} y esta reserva es de ${personas}.`;
+  };
+
   // Las otras unidades del grupo, una después de la otra; cada falla se anota y se sigue.
   const guardarGrupo = async (datos: Record<string, unknown>, grupo: string[], confirmaMinimo: boolean) => {
     const fallas: string[] = [];
@@ -389,6 +399,19 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
         irA(leido.campo);
         // El campo queda marcado, atado al error y con el error debajo.
         return leido.campo ? enCampo(leido.campo, leido.error) : leido.error;
+      }
+      // Más personas que la capacidad de la unidad: se pregunta, como la estadía mínima.
+      const excede = excesoCapacidad(leido.datos);
+      const capacidad = campo<HTMLElement>('[data-capacidad]');
+      const confirmada = capacidad.querySelector<HTMLInputElement>('input')!;
+      if (!excede) {
+        capacidad.hidden = true;
+        confirmada.checked = false;
+      } else if (capacidad.hidden || !confirmada.checked) {
+        capacidad.querySelector<HTMLElement>('[data-capacidad-texto]')!.textContent = `${excede} Guardarla igual.`;
+        capacidad.hidden = false;
+        irA(confirmada);
+        return enCampo(confirmada, `${excede} Si igual querés guardarla, marcá la casilla de confirmación.`);
       }
       const casilla = f.querySelector<HTMLInputElement>('[data-minimo] input');
       const confirmaMinimo = !!casilla && casilla.checked && !casilla.closest<HTMLElement>('[data-minimo]')!.hidden;
@@ -445,6 +468,8 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       f.querySelector('[name="pagado"]')?.addEventListener('input', repintar);
       campo('[name="personas"]').addEventListener('input', () => {
         if (tarifaElegida()) void cotizar(true);
+        // Si ya entran, la pregunta de la capacidad sobra.
+        if (!excesoCapacidad({ cabana: valor('cabana'), cama: valor('cama'), personas: valor('personas') })) campo<HTMLElement>('[data-capacidad]').hidden = true;
       });
       if (conTarifas)
         campo('[name="tarifa"]').addEventListener('change', () => {

@@ -495,3 +495,20 @@ test.describe('el error a la vista', () => {
     });
   }
 });
+
+test('más personas que la capacidad de la unidad pregunta antes de guardar, como la estadía mínima', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'libre' });
+  poner(srv.almacen, 'cabanas', 'tala', { nombre: 'Tala', tipo: 'cabana', color: 0, capacidad: 4 });
+  await entrar(page, srv);
+  await abrir(page, null, { cabana: 'tala', fecha: '2027-03-10' });
+  await campo(page, 'Nombre').fill('Ana');
+  await campo(page, 'Personas').fill('6');
+  await guardar(page);
+  await expect(error(page)).toHaveText('Tala es para 4 personas y esta reserva es de 6. Si igual querés guardarla, marcá la casilla de confirmación.');
+  await expect(error(page)).toBeInViewport();
+  expect(srv.almacen.registros.lista('reservas')).toHaveLength(0);
+  await hoja(page).getByLabel('Tala es para 4 personas y esta reserva es de 6. Guardarla igual.').check();
+  await guardar(page);
+  await expect(toast(page)).toHaveText('Reserva guardada.');
+  expect(guardados(srv.almacen, 'reservas')[0]).toMatchObject({ personas: 6 });
+});
