@@ -40,6 +40,7 @@ test('borrar todo y deshacer dentro del tiempo del aviso devuelve la agenda ente
 
   await toast(page).getByRole('button', { name: 'Deshacer' }).click();
   await expect(page.locator('[data-seccion="unidades"]')).toContainText('Tala');
+  await expect(toast(page)).toHaveText('Volvió la agenda: 2 cabañas, 1 reserva y 1 tarea.');
   expect(vivas(srv)).toEqual(['Tala', 'Molle']);
   expect(srv.almacen.registros.lista('reservas')).toHaveLength(1);
   expect(srv.almacen.registros.papelera()).toEqual([]);
