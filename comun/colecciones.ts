@@ -61,6 +61,15 @@ export const MEDIOS: readonly Opcion[] = [
   { k: 'otro', t: 'Otro' },
 ];
 
+/** Formas de pago en el orden de MEDIOS; una desconocida va al final, en el orden en que vino. */
+export function enOrdenDeMedios(claves: readonly string[]): string[] {
+  const lugar = (k: string) => {
+    const i = MEDIOS.findIndex((m) => m.k === k);
+    return i < 0 ? MEDIOS.length : i;
+  };
+  return claves.map((k, i) => ({ k, i })).sort((a, b) => lugar(a.k) - lugar(b.k) || a.i - b.i).map((x) => x.k);
+}
+
 export const IVA_TXT: readonly Opcion[] = [
   { k: '', t: 'Sin indicar' },
   { k: 'monotributo', t: 'Monotributo' },
@@ -233,6 +242,8 @@ export const MODELO: Readonly<Record<Coleccion, readonly Campo[]>> = {
     c('hecho', 'Hecha', BOOL),
     c('asignado', 'Asignada a', a('usuarios')),
     { k: 'generada', etiqueta: 'Generada', tipo: BOOL, servidor: true },
+    // La próxima vez que escribió al quedar hecha: si la eliminan, volver a marcarla la escribe de nuevo.
+    { k: 'proxima', etiqueta: 'Próxima', tipo: ID, servidor: true },
   ],
   temporadas: [
     c('nombre', 'Nombre', txt(40), 'Escribí el nombre de la temporada.'),

@@ -101,6 +101,19 @@ export function corta(s: string): string {
   return `${DIAS[dow(s)]} ${p[2]} ${MESES[p[1] - 1] ?? ''}`;
 }
 
+/** Seis meses, en días: más lejos que eso, el año ya no se sobreentiende. */
+export const SEIS_MESES = 183;
+
+/**
+ * La forma corta que se lee en listas y avisos: "sáb 7 nov", con el año ("sáb 29 ene 2028")
+ * cuando la fecha está a más de seis meses de hoy, para o desde atrás, y ya no se sobreentiende.
+ */
+export function fechaCorta(s: string, hoy: string = hoyStr()): string {
+  const c = corta(s);
+  if (!c || !esFecha(hoy)) return c;
+  return Math.abs(resta(hoy, s)) > SEIS_MESES ? `${c} ${s.slice(0, 4)}` : c;
+}
+
 /** "sábado 7 de noviembre de 2026", en minúscula. */
 export function larga(s: string): string {
   const p = partes(s);

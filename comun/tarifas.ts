@@ -11,3 +11,12 @@ export function seOfrece(tarifa: object, cabana: unknown): boolean {
 export function tarifasDeUnidad<T extends object>(tarifas: readonly T[], cabana: unknown): T[] {
   return tarifas.filter((t) => seOfrece(t, cabana));
 }
+
+/**
+ * La tarifa que se elige de entrada para la unidad: la primera suya y, si no tiene, la primera
+ * general. Una cama de una compartida no arranca con el precio de una cabaña entera.
+ */
+export function tarifaPreferida<T extends object>(tarifas: readonly T[], cabana: unknown): T | undefined {
+  const ofrecidas = tarifasDeUnidad(tarifas, cabana);
+  return ofrecidas.find((t) => (t as { cabana?: unknown }).cabana === cabana && cabana !== '') ?? ofrecidas[0];
+}

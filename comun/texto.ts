@@ -40,3 +40,8 @@ export function capital(t: unknown): string {
   const s = txt(t);
   return s ? s.charAt(0).toUpperCase() + s.slice(1) : s;
 }
+
+/** Cómo se comparan dos nombres que no pueden repetirse: sin mayúsculas ni espacios de los bordes. */
+export function claveNombre(nombre: unknown): string {
+  return String(nombre ?? '').trim().toLocaleLowerCase('es-AR');
+}

@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
@@ -287,6 +288,16 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     };
   };
 
+  // Las revisiones que hizo un pedido van en su respuesta (X-Rev): así la página que lo mandó
+  // las toma como propias y el sondeo no las anuncia como de otro dispositivo.
+  const pedidoEnCurso = new AsyncLocalStorage<{ reply: FastifyReply; revs: number[] }>();
+  almacen.alSubir = (rev) => {
+    const p = pedidoEnCurso.getStore();
+    if (!p || p.reply.sent) return;
+    p.revs.push(rev);
+    p.reply.header('X-Rev', p.revs.join(','));
+  };
+
   for (const ruta of RUTAS) {
     app.route({
       method: ruta.metodo,
@@ -303,9 +314,11 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
           if (!autorizado(ruta.roles, visor)) return sinPermiso(reply);
           if (!ruta.sondeo) renovarSesion(reply, visor, s);
         }
-        if (ruta.purgaPapelera) s.almacen.purgarPapelera();
         const c = { req, reply, visor, s };
-        return unaSolaVez(c, () => ruta.manejador(c));
+        return pedidoEnCurso.run({ reply, revs: [] }, () => {
+          if (ruta.purgaPapelera) s.almacen.purgarPapelera();
+          return unaSolaVez(c, () => ruta.manejador(c));
+        });
       },
     });
   }

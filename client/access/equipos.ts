@@ -6,7 +6,7 @@ import { api, cargar, mensajeDe, type Json } from '../core/api';
 import { abrirHoja, cerrarHoja, confirmar } from '../core/hoja';
 import { lista, render } from '../core/shell';
 import { toast } from '../core/toast';
-import { corta, cuando, hace, horaDe, diaDe } from '../../comun/fechas';
+import { cuando, hace, horaDe, diaDe, fechaCorta } from '../../comun/fechas';
 import { hojaElegirUsuario, tarjetaUsuarios } from './usuarios';
 
 interface Qr { tipo: string; nombre: string; ip: string; svg: string }
@@ -108,7 +108,7 @@ export function hojaVincular(i: number): void {
         <button type="button" class="btn btn-sec" data-act="copiar-inv">Copiar mensaje</button>
         <a class="btn btn-sec" href="${whatsapp}" target="_blank" rel="noopener noreferrer">Enviar por WhatsApp</a>
       </div>
-      <p class="nota"><strong>No la compartas con nadie más:</strong> sirve para un solo celular y da acceso a la agenda a quien la use primero. Vence el ${corta(diaDe(inv.vence))} a las ${horaDe(inv.vence)}. Si la mandaste por error, anulala en «Invitaciones sin usar».</p>
+      <p class="nota"><strong>No la compartas con nadie más:</strong> sirve para un solo celular y da acceso a la agenda a quien la use primero. Vence el ${fechaCorta(diaDe(inv.vence))} a las ${horaDe(inv.vence)}. Si la mandaste por error, anulala en «Invitaciones sin usar».</p>
       <button type="button" class="btn btn-pri btn-ancho" data-act="qr-listo">Listo</button>
     </div>`,
   );

@@ -11,6 +11,8 @@ import { toast } from '../core/toast';
 import { porId } from '../../comun/ids';
 import { ROLES, nombresRoles, rolesDe } from '../../comun/roles';
 import { PIN_MAX, PIN_MIN } from '../../comun/pin';
+import { claveNombre, plural } from '../../comun/texto';
+import { enCampo } from '../core/formularios';
 
 function usuarios(): Usuario[] {
   return E.S.usuarios ?? [];
@@ -71,6 +73,9 @@ export function formUsuario(u?: Usuario | null): void {
     leer: (d) => {
       const roles = ROLES.map((r) => r.k).filter((k) => d[`rol_${k}`] === k);
       if (roles.length === 0) return 'Marcá al menos un rol.';
+      // Como dos unidades: con dos del mismo nombre, las tareas y el ingreso no los distinguen.
+      const otro = usuarios().find((o) => o.id !== (u?.id ?? '') && claveNombre(o.nombre) === claveNombre(d.nombre));
+      if (otro && claveNombre(d.nombre)) return enCampo('nombre', `Ya hay otro usuario que se llama «${otro.nombre.trim()}». Elegí un nombre distinto.`);
       // El nombre y el PIN los juzga el servidor, tal como se escribieron.
       return { id: u?.id ?? '', nombre: d.nombre ?? '', roles, pin: d.pin ?? '' };
     },
@@ -98,9 +103,11 @@ export function editUsuario(el: HTMLElement): void {
 export function quitarUsuario(el: HTMLElement): void {
   const id = el.dataset.id ?? '';
   const nombre = el.dataset.nombre ?? '';
+  const abiertas = E.S.tareas.filter((t) => t.asignado === id && t.hecho !== true).length;
+  const tareas = abiertas > 0 ? ` Tenía ${plural(abiertas, 'tarea', 'tareas')} sin hacer: ${abiertas === 1 ? 'queda' : 'quedan'} sin asignar.` : '';
   confirmarQuitar(
     `¿Quitar a ${nombre}?`,
-    'Se le corta el acceso en el momento, también en sus celulares vinculados. Lo que cargó queda en la agenda.',
+    'Se le corta el acceso en el momento, también en sus celulares vinculados. Lo que cargó queda en la agenda.' + tareas,
     'Sí, quitar',
     async () => {
       const r = await api('/api/usuarios/quitar', { id });

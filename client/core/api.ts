@@ -29,6 +29,7 @@ export async function api(ruta: string, cuerpo?: unknown): Promise<Resultado> {
     // Nombra el equipo que guarda la agenda, como la franja de estado.
     return { estado: 0, json: { error: 'RED', mensaje: `No se pudo conectar con ${lugarAgenda()}.` } };
   }
+  if (cuerpo !== undefined) tomarPropias(resp.headers.get('X-Rev'));
   let json: Json = {};
   try {
     const v: unknown = JSON.parse(await resp.text());
@@ -46,6 +47,15 @@ export async function api(ruta: string, cuerpo?: unknown): Promise<Resultado> {
   return { estado: resp.status, json };
 }
 
+// Lo que cambió un pedido de esta página es propio, aunque la página no recargue la foto.
+function tomarPropias(cabecera: string | null): void {
+  if (!cabecera) return;
+  for (const t of cabecera.split(',')) {
+    const n = Number(t);
+    if (Number.isInteger(n)) E.PROPIAS.add(n);
+  }
+}
+
 /** Lee la foto entera y el estado de la red. true si la foto llegó. */
 export async function cargar(): Promise<boolean> {
   const r = await api('/api/datos');
@@ -53,6 +63,8 @@ export async function cargar(): Promise<boolean> {
   const s = normalizarFoto(r.json);
   E.S = s;
   if (s.yo && typeof s.yo === 'object') E.YO = s.yo;
+  // La pantalla de ingreso (después de salir) muestra el logo de la última foto, no el del arranque.
+  if (typeof s.logo === 'string') E.LOGO = s.logo;
   const red = await api('/api/red');
   if (red.estado === 200) E.RED = red.json;
   return true;

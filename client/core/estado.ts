@@ -90,6 +90,8 @@ export const E = {
   LOGO: '',
   sinConexion: false,
   AVISO: -1,
+  /** Revisiones que hizo esta página: el sondeo no las anuncia como de otro dispositivo. */
+  PROPIAS: new Set<number>(),
   vueltas: 0,
   tab: 'hoy',
   /** Ya llegó una respuesta de /api/sesion: se sabe la edición y qué ingreso mostrar. */

@@ -1,7 +1,7 @@
 // Escuchas de toda la página: un solo clic delegado por data-act, el velo,
 // Escape, el cambio de ancho, la vuelta a primer plano, el logo y el Atrás de Android.
 import { E } from './estado';
-import { despachar } from './acciones';
+import { ACC, despachar } from './acciones';
 import { G } from './ganchos';
 import { P, sinSesion } from './pagina';
 import { MEDIDA_PC, pestanas, render } from './shell';
@@ -68,6 +68,14 @@ export function instalarEventos(): void {
 
   document.addEventListener('fullscreenchange', () => {
     if (!document.fullscreenElement && G.calCompleto?.()) G.salirCalCompleto?.();
+  });
+
+  // Una lista de una pantalla (no de una hoja) que elige algo al cambiar: data-cambio nombra su acción.
+  document.addEventListener('change', (ev) => {
+    const t = ev.target;
+    if (!(t instanceof HTMLSelectElement) || !t.dataset.cambio) return;
+    const f = ACC[t.dataset.cambio];
+    if (f) f(t, ev);
   });
 
   document.addEventListener('change', (ev) => {

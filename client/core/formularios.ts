@@ -1,6 +1,7 @@
 // Lo común a todo formulario: leer sus valores, su caja de error y el envío
 // con el botón apagado mientras se espera la respuesta.
 import { h, type Marcado } from './html';
+import { leerMonto } from '../../comun/dinero';
 
 export type Datos = Record<string, string>;
 
@@ -22,33 +23,59 @@ export function botonEnviar(form: HTMLFormElement): HTMLButtonElement | null {
   return form.querySelector<HTMLButtonElement>('button[type="submit"], button:not([type])');
 }
 
-/** Pone el texto en la caja data-error del formulario; vacía, queda oculta. Con `campo`, lo señala. */
-export function ponerError(form: HTMLElement, texto: string, campo?: string): void {
+/**
+ * Pone el texto en la caja data-error del formulario; vacía, queda oculta. Con `campo` (su nombre
+ * o el control mismo), lo señala y la caja pasa a estar debajo de ese campo, a la vista.
+ */
+export function ponerError(form: HTMLElement, texto: string, campo?: string | HTMLElement): void {
   const caja = form.querySelector<HTMLElement>('[data-error]');
   desmarcar(form);
   if (!caja) return;
   caja.textContent = texto;
   caja.hidden = !texto;
-  if (!texto) return;
-  caja.scrollIntoView({ block: 'nearest' });
-  if (campo) marcarCampo(form, campo, caja);
+  const el = texto && campo ? controlDe(form, campo) : null;
+  if (el) {
+    junto(caja, el).scrollIntoView({ block: 'nearest' });
+    marcarCampo(el, caja);
+  } else volverACasa(caja);
+  if (texto) caja.scrollIntoView({ block: 'nearest' });
+}
+
+// La caja vuelve a su lugar cuando el error no es de un campo; se recuerda con una marca vacía.
+const casas = new WeakMap<HTMLElement, Comment>();
+
+function junto(caja: HTMLElement, el: HTMLElement): Element {
+  if (!casas.has(caja)) {
+    const marca = document.createComment('error');
+    caja.before(marca);
+    casas.set(caja, marca);
+  }
+  // Debajo de la fila del campo: en una fila de dos, no le quita el lugar al de al lado.
+  const fila = el.closest('.fila2') ?? el.closest('.campo, .casilla, fieldset') ?? el;
+  fila.after(caja);
+  return fila;
+}
+
+function volverACasa(caja: HTMLElement): void {
+  const marca = casas.get(caja);
+  if (marca?.isConnected) marca.after(caja);
 }
 
 // El error que nombra su campo, hasta que el formulario lo muestre.
-let senalado: { campo: string; texto: string } | null = null;
+let senalado: { campo: string | HTMLElement; texto: string } | null = null;
 
 /**
- * Devuelve el texto tal cual y recuerda a qué campo se refiere: el formulario que lo
- * muestre enfoca ese campo, lo marca inválido y le ata el error. Para los chequeos
- * propios: `return enCampo('nombre', 'Escribí el nombre.')`; el rechazo de un guardado
- * que nombra su campo pasa por acá en respuestaDe.
+ * Devuelve el texto tal cual y recuerda a qué campo se refiere (su nombre, o el control si no
+ * tiene): el formulario que lo muestre enfoca ese campo, lo marca inválido, le ata el error y lo
+ * pone debajo. Para los chequeos propios: `return enCampo('nombre', 'Escribí el nombre.')`; el
+ * rechazo de un guardado que nombra su campo pasa por acá en respuestaDe.
  */
-export function enCampo(campo: string, texto: string): string {
+export function enCampo(campo: string | HTMLElement, texto: string): string {
   senalado = { campo, texto };
   return texto;
 }
 
-function campoSenalado(texto: string): string | undefined {
+function campoSenalado(texto: string): string | HTMLElement | undefined {
   const s = senalado;
   senalado = null;
   return s && s.texto === texto ? s.campo : undefined;
@@ -56,19 +83,27 @@ function campoSenalado(texto: string): string | undefined {
 
 let ids = 0;
 
-// Un campo que las elecciones de ahora ocultan no se enfoca: el error queda en su caja.
-function marcarCampo(form: HTMLElement, campo: string, caja: HTMLElement): void {
-  const el = [...form.querySelectorAll<HTMLElement>('[name]')].find(
-    (x) => x.getAttribute('name') === campo && !(x instanceof HTMLInputElement && x.type === 'hidden'),
-  );
-  if (!el || el.closest('[hidden]') || el.getClientRects().length === 0) return;
+// Un campo que las elecciones de ahora ocultan no se señala: el error queda en su caja.
+function controlDe(form: HTMLElement, campo: string | HTMLElement): HTMLElement | null {
+  const el =
+    typeof campo !== 'string'
+      ? campo
+      : [...form.querySelectorAll<HTMLElement>('[name]')].find(
+          (x) => x.getAttribute('name') === campo && !(x instanceof HTMLInputElement && x.type === 'hidden'),
+        );
+  if (!el || !form.contains(el) || el.closest('[hidden]') || el.getClientRects().length === 0) return null;
+  return el;
+}
+
+function marcarCampo(el: HTMLElement, caja: HTMLElement): void {
   if (!caja.id) caja.id = `error-form-${++ids}`;
   el.setAttribute('aria-invalid', 'true');
   const antes = (el.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
   if (!antes.includes(caja.id)) el.setAttribute('aria-describedby', [...antes, caja.id].join(' '));
   el.dataset.marcado = caja.id;
-  el.focus();
-  // Al corregirlo deja de estar marcado; el texto queda hasta el próximo envío.
+  el.focus({ preventScroll: true });
+  // Al corregirlo deja de estar marcado; el texto queda hasta el próximo envío (o hasta que el
+  // chequeo del formulario, si lo dio, deje de quejarse).
   el.addEventListener('input', () => desmarcarCampo(el), { once: true });
 }
 
@@ -106,10 +141,48 @@ export async function atenderEnvio(form: HTMLFormElement, fn: (d: Datos, form: H
 }
 
 /** Muestra el texto en la caja de error (señalando su campo, si se sabe) y vuelve a prender el botón. */
-export function errorDeEnvio(form: HTMLFormElement, texto: string, campo?: string): void {
+export function errorDeEnvio(form: HTMLFormElement, texto: string, campo?: string | HTMLElement): void {
   ponerError(form, texto, campo ?? campoSenalado(texto));
   const boton = botonEnviar(form);
   if (boton) boton.disabled = false;
+  // Un error del chequeo propio se va solo cuando el chequeo deja de darlo; uno del servidor, no.
+  const revisar = revisores.get(form);
+  form.dataset.errorPropio = revisar && revisarSinSenalar(revisar) === texto ? '1' : '';
+}
+
+type Revisor = () => string | null | undefined;
+const revisores = new WeakMap<HTMLFormElement, Revisor>();
+
+function revisarSinSenalar(fn: Revisor): string | null | undefined {
+  const antes = senalado;
+  try {
+    return fn();
+  } finally {
+    senalado = antes;
+  }
+}
+
+/**
+ * El chequeo propio del formulario (el texto del error, o nada si está bien): con él, el error
+ * que dio se borra en cuanto lo que lo causó se corrige, sin esperar al próximo envío.
+ */
+export function revisarCon(form: HTMLFormElement, fn: Revisor): void {
+  revisores.set(form, fn);
+  const mirar = () => {
+    const caja = form.querySelector<HTMLElement>('[data-error]');
+    if (form.dataset.errorPropio !== '1' || !caja || caja.hidden) return;
+    if (revisarSinSenalar(fn) === caja.textContent) return;
+    form.dataset.errorPropio = '';
+    ponerError(form, '');
+  };
+  form.addEventListener('input', mirar);
+  form.addEventListener('change', mirar);
+}
+
+/** Un monto escrito en el formulario; uno negativo da el error (que señala su campo) en vez de contar como cero. */
+export function montoNoNegativo(valor: string, campo: string | HTMLElement, error: string): number | string {
+  if (/^\s*-/.test(valor) && leerMonto(valor.replace('-', '')) > 0) return enCampo(campo, error);
+  return leerMonto(valor);
 }
 
 /**

@@ -3,7 +3,7 @@
 // enviarGuardar, y la hoja de conflicto cuando vuelve a guardar desde sí misma.
 import type { Registro } from './estado';
 import { api, cargar, mensajeDe, type Json, type Resultado } from './api';
-import { mensajeInvalido, NO_GUARDADO } from './guardar-valores';
+import { comparar, mensajeInvalido, NO_GUARDADO, norm } from './guardar-valores';
 import type { Coleccion } from '../../comun/colecciones';
 
 /** Un guardado que no pasó: el código del servidor, el texto a mostrar y, si lo nombra, el campo. */
@@ -64,6 +64,18 @@ export async function pedirGuardar(
   if (extra?.confirmaMinimo === true) pedido.confirmaMinimo = true;
   if (extra?.confirmaChoque === true) pedido.confirmaChoque = true;
   const g = leerGuardado(await api('/api/guardar', pedido));
-  if (g.tipo === 'guardado') await cargar();
+  if (g.tipo === 'guardado' || (g.tipo === 'conflicto' && yaEstaba(col, datos, base ?? null, g.respuesta))) {
+    await cargar();
+    return GUARDADO;
+  }
   return g;
+}
+
+/**
+ * Otro guardó primero, pero cada campo que cambié ya tiene lo mismo que yo quería (dos que marcan
+ * hecha la misma tarea): no hay nada que decidir, cuenta como guardado.
+ */
+export function yaEstaba(col: Coleccion, datos: Record<string, unknown>, base: Registro | null, respuesta: Json): boolean {
+  if (respuesta.motivo === 'BORRADA' || !respuesta.actual || typeof respuesta.actual !== 'object') return false;
+  return comparar(col, datos, base, respuesta.actual).filas.every((f) => !f.cambieYo || norm(f.mio) === norm(f.ellos));
 }

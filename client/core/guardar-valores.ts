@@ -5,7 +5,7 @@ import { E, type Registro } from './estado';
 import { MODELO, campo as campoDe, comparables, type Destino, COLORES, TIPOS, texto, type Coleccion, type Opcion } from '../../comun/colecciones';
 import { mensajeDe, type Json } from './respuesta';
 import { num, peso } from '../../comun/dinero';
-import { conAnio, corta, horaDe } from '../../comun/fechas';
+import { conAnio, horaDe, fechaCorta } from '../../comun/fechas';
 import { porId } from '../../comun/ids';
 import { nombreCompleto } from '../../comun/texto';
 
@@ -43,7 +43,7 @@ export function mensajeInvalido(j: Json | null | undefined): string {
   if (con && typeof con === 'object') {
     const n = num(con.cama);
     const cama = n !== 0 ? ` (cama ${n})` : '';
-    return `Ya está ocupada${cama} por ${String(con.huesped ?? '')} del ${corta(String(con.entrada ?? ''))} al ${corta(String(con.salida ?? ''))}.`;
+    return `Ya está ocupada${cama} por ${String(con.huesped ?? '')} del ${fechaCorta(String(con.entrada ?? ''))} al ${fechaCorta(String(con.salida ?? ''))}.`;
   }
   return mensajeDe(j, NO_GUARDADO);
 }
@@ -91,7 +91,7 @@ function precios(v: unknown): string {
 function salidaDeViaje(id: unknown): string {
   const s = porId(E.S.salidas, id);
   if (!s) return 'Salida eliminada';
-  return `${String(s.nombre ?? '')} · ${corta(String(s.fecha ?? ''))} ${String(s.hora ?? '')}`.trim();
+  return `${String(s.nombre ?? '')} · ${fechaCorta(String(s.fecha ?? ''))} ${String(s.hora ?? '')}`.trim();
 }
 
 // Cómo se llama lo que falta cuando el registro nombrado ya no está, según a qué apunta el campo.
@@ -138,7 +138,7 @@ export function fmtValor(col: Coleccion, campo: string, v: unknown): string {
     case 'bool': return siNo(v);
     case 'instante': return horaDe(v);
     // Las temporadas se leen con su año: pueden ser del año que viene.
-    case 'fecha': return col === 'temporadas' ? conAnio(String(v)) : corta(String(v));
+    case 'fecha': return col === 'temporadas' ? conAnio(String(v)) : fechaCorta(String(v));
     case 'nombres':
       if (!Array.isArray(v)) return String(v);
       return v.length === 0 ? SIN : v.map((p) => (p && typeof p === 'object' ? String(p.nombre ?? '') : String(p))).join(', ');

@@ -6,7 +6,7 @@ import { h, type Marcado } from './html';
 import { abrirHoja, cerrarHoja, confirmar } from './hoja';
 import { enviarGuardar, respuestaDe, type Guardado } from './guardar';
 import { toast } from './toast';
-import type { Datos, Respuesta } from './formularios';
+import { datosDe, revisarCon, type Datos, type Respuesta } from './formularios';
 import { campo, type Coleccion } from '../../comun/colecciones';
 
 export { ancho } from '../../comun/colecciones';
@@ -78,6 +78,12 @@ export function hojaRegistro(o: HojaRegistro): void {
       return respuestaDe(await enviar(datos), o.listo);
     },
     (c) => {
+      const form = c.querySelector('form');
+      if (form)
+        revisarCon(form, () => {
+          const r = o.leer(datosDe(form), form);
+          return typeof r === 'string' ? r : null;
+        });
       o.alAbrir?.(c);
       if (o.foco) c.querySelector<HTMLElement>(`[name="${o.foco}"]`)?.focus({ preventScroll: true });
     },

@@ -8,7 +8,7 @@ import { modoSinSesion, P } from './pagina';
 import { conectarForm } from './formularios';
 import { pedirPermisoAvisos } from './avisos';
 import { sesionAbierta } from './sesion';
-import { logoComplejo } from './marcas';
+import { logoComplejo, logoVersion } from './marcas';
 import { PIN_MAX } from '../../comun/pin';
 
 const NO_INGRESO = 'No se pudo ingresar.';
@@ -70,7 +70,7 @@ export async function mostrarIngreso(): Promise<void> {
   pantallaSola(
     'Ingresar',
     h`<form class="tarjeta form ingreso" novalidate>
-      ${E.LOGO ? h`<div class="ingreso-logo">${logoComplejo()}</div>` : null}
+      ${logoVersion() ? h`<div class="ingreso-logo">${logoComplejo()}</div>` : null}
       ${E.EMPRESA ? h`<p class="ingreso-empresa">${E.EMPRESA}</p>` : null}
       <fieldset class="usuarios">
         <legend>¿Quién sos?</legend>

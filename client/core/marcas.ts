@@ -5,9 +5,13 @@ import { h, crudo, VACIO, type Marcado } from './html';
 import { cab } from './unidades';
 import { estadoPago } from '../../comun/dinero';
 
-/** La versión del logo: la de la foto, o la que trajo la sesión antes de la primera foto. */
+/**
+ * La versión del logo: la de la foto cuando la trae (vacía si lo quitaron); antes de la primera
+ * foto, la que trajo la sesión.
+ */
 export function logoVersion(): string {
-  return String(E.S.logo ?? '') || String(E.LOGO ?? '') || '';
+  if (typeof E.S.logo === 'string') return E.S.logo;
+  return String(E.LOGO ?? '');
 }
 
 const ICONO_OK = crudo(

@@ -32,6 +32,6 @@ registrarAcciones({
     const col = el.dataset.col;
     const id = el.dataset.id;
     cerrarHoja();
-    if (id && esColeccion(col)) eliminar(col, id);
+    if (id && esColeccion(col)) void eliminar(col, id);
   },
 });

@@ -47,5 +47,22 @@ export async function sondear(): Promise<void> {
   if (sinSesion()) return;
   if (!hojaAbierta()) render();
   // La primera lectura no es un cambio de otro equipo, y una lectura fallida no cambió nada.
-  if (cambioRev && antes >= 0 && E.S.rev !== antes) toast('Se actualizó desde otro dispositivo.');
+  if (cambioRev && antes >= 0 && E.S.rev !== antes && hayAjenas(antes, E.S.rev)) toast('Se actualizó desde otro dispositivo.');
+}
+
+/**
+ * Si entre las dos revisiones hubo alguna que no hizo esta página. Las revisiones suben de a una,
+ * así que cada cambio de otro equipo deja un número que no está entre los propios.
+ */
+export function hayAjenas(desde: number, hasta: number): boolean {
+  let ajena = false;
+  for (let n = desde + 1; n <= hasta; n++) {
+    if (!E.PROPIAS.has(n)) {
+      ajena = true;
+      break;
+    }
+  }
+  for (const n of E.PROPIAS) if (n <= hasta) E.PROPIAS.delete(n);
+  // Revisiones que bajaron (una copia restaurada) o un salto enorme: se anuncia.
+  return ajena || hasta < desde;
 }

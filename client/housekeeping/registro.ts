@@ -3,7 +3,7 @@ import { registrarGanchos } from '../core/ganchos';
 import { registrarVistas } from '../core/vistas';
 import { editCabana, formCabana, listaUnidades, paraLimpiar, unidadLista } from './unidades';
 import { abrirTrabajos, accionArreglada, tarjetaTrabajos } from './arreglos';
-import { editTarea, elegirFiltro, formTarea, toggleTarea, vistaTareas } from './tareas';
+import { editTarea, elegirFiltro, elegirPersona, formTarea, toggleTarea, vistaTareas } from './tareas';
 
 registrarVistas({ tareas: vistaTareas });
 registrarGanchos({ seccionUnidades: listaUnidades, formTarea, tarjetaTrabajos });
@@ -18,4 +18,5 @@ registrarAcciones({
   filtro: (el) => elegirFiltro(el.dataset.f),
   arreglada: (el) => accionArreglada(el),
   'ver-trabajos': () => abrirTrabajos(),
+  'tareas-persona': (el) => elegirPersona(el instanceof HTMLSelectElement ? el.value : ''),
 });

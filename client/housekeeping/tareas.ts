@@ -14,17 +14,21 @@ import { enCampo, opciones, type Datos } from '../core/formularios';
 import { U } from '../core/unidades';
 import { esDeCampo, soloCampo } from '../core/yo';
 import { TIPOS, tipoTarea } from '../../comun/colecciones';
-import { corta, hoyStr, suma } from '../../comun/fechas';
+import { hoyStr, fechaCorta } from '../../comun/fechas';
 import { porId, uid } from '../../comun/ids';
 import { nombresRoles } from '../../comun/roles';
 import { plural } from '../../comun/texto';
 import { ordenTarea } from './orden';
 import { seccionBloqueadas } from './arreglos';
+import { proximaVez } from '../../comun/tareas';
 
 export type FiltroTareas = 'pend' | 'mias' | 'hechas';
 
 /** El filtro de la pestaña; vive lo que la página. */
 let tFiltro: FiltroTareas = 'pend';
+/** La persona elegida en la pestaña: '' todas, SIN_ASIGNAR las de nadie, si no el id del usuario. */
+let tPersona = '';
+const SIN_ASIGNAR = '-';
 
 const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
 const dias = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -37,6 +41,37 @@ export function ofreceMias(): boolean {
 function filtroActual(): FiltroTareas {
   if (tFiltro === 'mias' && !ofreceMias()) tFiltro = 'pend';
   return tFiltro;
+}
+
+/** Con usuarios (edición completa) y para quien reparte el trabajo: a quién está asignada cada una. */
+function conPersonas(): boolean {
+  return !!E.S.usuarios && !soloCampo();
+}
+
+function personaActual(): string {
+  if (!conPersonas() || (tPersona !== SIN_ASIGNAR && tPersona !== '' && !(E.S.usuarios ?? []).some((u) => u.id === tPersona))) tPersona = '';
+  return tPersona;
+}
+
+function dePersona(t: Registro, p: string): boolean {
+  return p === '' || (p === SIN_ASIGNAR ? !nombreAsignado(t) : t.asignado === p);
+}
+
+// El nombre de quien la tiene; '' si nadie (o si su usuario ya no está).
+function nombreAsignado(t: Registro): string {
+  const u = txt(t.asignado) ? (E.S.usuarios ?? []).find((x) => x.id === t.asignado) : undefined;
+  return u ? u.nombre : '';
+}
+
+export function elegirPersona(p: string): void {
+  tPersona = p;
+  render();
+}
+
+function filtroPersona(p: string): Marcado {
+  const ops = [{ k: '', t: 'Todas las personas' }, ...(E.S.usuarios ?? []).map((u) => ({ k: u.id, t: u.nombre })), { k: SIN_ASIGNAR, t: 'Sin asignar' }];
+  return h`<label class="tareas-persona"><span class="campo-nombre">Asignadas a</span>
+    <select data-cambio="tareas-persona">${opciones(ops, p)}</select></label>`;
 }
 
 export function elegirFiltro(f: string | undefined): void {
@@ -57,13 +92,15 @@ function pillsTarea(t: Registro, hoy: string): Marcado {
 export function filaTarea(t: Registro, hoy: string = hoyStr()): Marcado {
   const titulo = txt(t.titulo) || tipoTarea(t.tipo);
   const n = dias(t.repetir);
-  const cuando = corta(txt(t.fecha)) + (t.hora ? ` · ${txt(t.hora)}` : '') + (n > 0 ? ` · cada ${plural(n, 'día', 'días')}` : '');
+  const cuando = fechaCorta(txt(t.fecha)) + (t.hora ? ` · ${txt(t.hora)}` : '') + (n > 0 ? ` · cada ${plural(n, 'día', 'días')}` : '');
   const pills = pillsTarea(t, hoy);
   return h`<div class="fila-tarea${t.hecho === true ? ' hecha' : ''}">
     <button type="button" class="check" data-act="toggle-tarea" data-id="${t.id}" aria-pressed="${t.hecho === true ? 'true' : 'false'}" aria-label="Hecha: ${titulo}">${t.hecho === true ? I.ok : null}</button>
     <button type="button" class="fila-tarea-cuerpo" data-act="edit-tarea" data-id="${t.id}">
       <strong class="fila-tarea-titulo">${titulo}</strong>
-      <span class="fila-tarea-linea">${chip(t.cabana)}<span>${tipoTarea(t.tipo)}</span><span>${cuando}</span></span>
+      <span class="fila-tarea-linea">${chip(t.cabana)}<span>${tipoTarea(t.tipo)}</span><span>${cuando}</span>${
+        conPersonas() && nombreAsignado(t) ? h`<span class="fila-tarea-quien">Asignada a ${nombreAsignado(t)}</span>` : null
+      }</span>
       ${pills.html ? h`<span class="fila-tarea-pills">${pills}</span>` : null}
     </button>
   </div>`;
@@ -87,18 +124,21 @@ export function vistaTareas(): Marcado {
     (op) => h`<button type="button" class="segmento" data-act="filtro" data-f="${op[0]}" aria-pressed="${op[0] === f ? 'true' : 'false'}">${op[1]}</button>`,
   )}</div>`;
   const nueva = soloCampo() ? null : h`<button type="button" class="btn btn-pri tareas-nueva" data-act="nueva-tarea">Nueva tarea</button>`;
+  const p = personaActual();
+  const persona = conPersonas() ? filtroPersona(p) : null;
 
   let cuerpo: Marcado;
   if (f === 'hechas') {
-    const hechas = E.S.tareas.filter((t) => t.hecho === true).sort(ordenTarea).reverse();
+    const hechas = E.S.tareas.filter((t) => t.hecho === true && dePersona(t, p)).sort(ordenTarea).reverse();
     cuerpo = hechas.length
       ? h`<section class="tareas-seccion">${lista(hechas, (t) => filaTarea(t, hoy), '')}</section>`
       : h`<p class="vacio">Todavía no marcaste ninguna tarea como hecha.</p>`;
   } else {
     const yo = E.YO.id;
-    const pend = E.S.tareas.filter((t) => t.hecho !== true && (f === 'pend' || (!!yo && t.asignado === yo))).sort(ordenTarea);
+    const pend = E.S.tareas.filter((t) => t.hecho !== true && (f === 'pend' || (!!yo && t.asignado === yo)) && dePersona(t, p)).sort(ordenTarea);
     if (pend.length === 0) {
-      cuerpo = h`<p class="vacio">${f === 'mias' ? 'No tenés tareas asignadas pendientes.' : 'No hay tareas pendientes.'}</p>`;
+      const vacio = f === 'mias' ? 'No tenés tareas asignadas pendientes.' : p ? 'No hay tareas pendientes de esa persona.' : 'No hay tareas pendientes.';
+      cuerpo = h`<p class="vacio">${vacio}</p>`;
     } else {
       const f0 = (t: Registro) => txt(t.fecha);
       cuerpo = h`${seccion('Atrasadas', pend.filter((t) => f0(t) < hoy), hoy)}${seccion('Hoy', pend.filter((t) => f0(t) === hoy), hoy)}${seccion(
@@ -110,7 +150,7 @@ export function vistaTareas(): Marcado {
   }
   return h`<div class="tareas">
     ${G.avisoCola?.()}
-    <div class="tareas-cab">${barra}${nueva}</div>
+    <div class="tareas-cab">${barra}${persona}${nueva}</div>
     ${seccionBloqueadas()}
     ${cuerpo}
   </div>`;
@@ -205,7 +245,10 @@ export async function toggleTarea(id: string | undefined): Promise<void> {
   const base = copia(t);
   const hecho = t.hecho !== true;
   const repetir = dias(t.repetir);
-  const anuncia = hecho && repetir > 0 && t.generada !== true;
+  // Como el servidor: la escribe si nunca la escribió, o si la que escribió ya no está.
+  const proxima = txt(t.proxima);
+  const anuncia = hecho && repetir > 0 && (t.generada !== true || (proxima !== '' && !porId(E.S.tareas, proxima)));
+  const hoy = hoyStr();
   enCurso.add(t.id);
   try {
     const r = await enviarGuardar('tareas', t.id, { ...payload('tareas', t), hecho }, base);
@@ -214,7 +257,7 @@ export async function toggleTarea(id: string | undefined): Promise<void> {
       toast(r.mensaje);
       return;
     }
-    if (anuncia) toast(`Hecha. Quedó anotada la próxima para el ${corta(suma(txt(t.fecha), repetir))}.`);
+    if (anuncia) toast(`Hecha. Quedó anotada la próxima para el ${fechaCorta(proximaVez(txt(t.fecha), repetir, hoy))}.`);
     render();
   } finally {
     enCurso.delete(t.id);

@@ -9,7 +9,7 @@ import { toast } from '../core/toast';
 import { cab } from '../core/unidades';
 import { MEDIOS } from '../../comun/colecciones';
 import { estadoPago, peso, leerMonto, montoCampo } from '../../comun/dinero';
-import { corta } from '../../comun/fechas';
+import { fechaCorta } from '../../comun/fechas';
 import { porId, uid } from '../../comun/ids';
 import { nombreCompleto } from '../../comun/texto';
 import { saldoAgencia } from '../reservations/cobros';
@@ -35,7 +35,7 @@ function queSeCobra(d: Destino): { linea: string; cifras: Marcado; saldo: number
     if (!r) return null;
     const e = estadoPago(r.total, r.pagado);
     const unidad = txt(cab(r.cabana)?.nombre);
-    const linea = [nombreCompleto(r as Registro & { huesped?: unknown }), unidad, `${corta(txt(r.entrada))} → ${corta(txt(r.salida))}`].filter(Boolean).join(' · ');
+    const linea = [nombreCompleto(r as Registro & { huesped?: unknown }), unidad, `${fechaCorta(txt(r.entrada))} → ${fechaCorta(txt(r.salida))}`].filter(Boolean).join(' · ');
     return { linea, cifras: cifras(r.total, r.pagado, e.saldo), saldo: e.saldo };
   }
   if (d.pasaje) {

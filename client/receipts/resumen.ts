@@ -5,6 +5,7 @@ import { h, type Marcado } from '../core/html';
 import { abrirHoja } from '../core/hoja';
 import { toast } from '../core/toast';
 import { peso } from '../../comun/dinero';
+import { enOrdenDeMedios } from '../../comun/colecciones';
 import { hoyStr, larga } from '../../comun/fechas';
 import { imprimir } from '../printing/imprimir';
 import { medioTxt, type Comp } from './comprobante';
@@ -39,7 +40,7 @@ export function htmlResumen(j: Resumen, conBotones: boolean): Marcado {
             <td>${t.nombre}</td><td>${numeros(t)}</td>
             <td class="num">${t.cantidad}</td><td class="num">${t.anulados}</td><td class="num"><strong>${peso(t.total)}</strong></td>
           </tr>
-          ${Object.keys(t.porMedio ?? {}).map((k) => h`<tr class="resumen-medio"><td colspan="4">${medioTxt(k)}</td><td class="num">${peso(t.porMedio[k])}</td></tr>`)}`)}
+          ${enOrdenDeMedios(Object.keys(t.porMedio ?? {})).map((k) => h`<tr class="resumen-medio"><td colspan="4">${medioTxt(k)}</td><td class="num">${peso(t.porMedio[k])}</td></tr>`)}`)}
         <tr class="resumen-total"><td colspan="4">Total del día</td><td class="num"><strong>${peso(j.total)}</strong></td></tr>
       </tbody>
     </table>

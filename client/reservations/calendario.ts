@@ -10,7 +10,7 @@ import { cab, unaUnidad } from '../core/unidades';
 import { DIAS_CAL, colorDe, filasDe, type Reserva, porUnidadEnVentana, vaEnFila, ventana, vigentesDesde, type Fila } from './ubicar';
 import { libresDe, ordenSalida, vendidosPorSalida } from '../../comun/excursiones';
 import { num } from '../../comun/dinero';
-import { DIAS_INI, MESES_L, corta, dow, hoyStr, resta, suma } from '../../comun/fechas';
+import { DIAS_INI, MESES_L, corta, dow, hoyStr, resta, suma, fechaCorta } from '../../comun/fechas';
 import { conHora, nombreCompleto, plural } from '../../comun/texto';
 import { vacioGrande } from '../today/primer-uso';
 import { C, conExcursiones } from './estado-cal';
@@ -51,7 +51,7 @@ function navegacion(): Marcado {
   const mes = C.calModo === 'mes';
   const rango = mes
     ? `${MESES_L[Number(C.calMes.slice(5, 7)) - 1] ?? ''} ${C.calMes.slice(0, 4)}`
-    : `${corta(C.calIni)} – ${corta(suma(C.calIni, DIAS_CAL - 1))}`;
+    : `${fechaCorta(C.calIni)} – ${fechaCorta(suma(C.calIni, DIAS_CAL - 1))}`;
   return h`<div class="cal-nav">
     <button type="button" class="btn btn-sec cal-flecha" data-act="cal-ant" aria-label="${mes ? 'Mes anterior' : 'Semana anterior'}">‹</button>
     <p class="cal-rango">${rango}</p>
@@ -184,7 +184,7 @@ export function filaReserva(r: Registro): Marcado {
   }
   const entrada = String(r.entrada ?? '');
   const salida = String(r.salida ?? '');
-  parte(`${corta(entrada)} → ${corta(salida)}`);
+  parte(`${fechaCorta(entrada)} → ${fechaCorta(salida)}`);
   if (r.llega) parte(`Llega ${String(r.llega)}`);
   if (r.sale) parte(`Se va ${String(r.sale)}`);
   const noches = resta(entrada, salida);

@@ -13,7 +13,7 @@ import { chip, pillPago } from '../core/marcas';
 import { copia, enviarGuardar, payload, respuestaDe } from '../core/guardar';
 import { cab, unaUnidad } from '../core/unidades';
 import { estadoPago, num, peso, redondear, type EstadoPago, leerMonto, montoCampo } from '../../comun/dinero';
-import { corta, hoyStr, resta } from '../../comun/fechas';
+import { hoyStr, resta, fechaCorta } from '../../comun/fechas';
 import { porId } from '../../comun/ids';
 import { nombreCompleto, plural } from '../../comun/texto';
 import { vacioGrande } from '../today/primer-uso';
@@ -41,7 +41,7 @@ export function filaCobro(x: Cobro): Marcado {
   return h`<div class="fila-cobro">
     <button type="button" class="fila-cobro-main" data-act="reserva-pago" data-id="${r.id}">
       <strong class="fila-cobro-nombre">${nombre}</strong>
-      <span class="fila-cobro-linea">${chip(r.cabana)} <span>${corta(entrada)} → ${corta(salida)}</span> <span>${plural(n, 'noche', 'noches')}</span></span>
+      <span class="fila-cobro-linea">${chip(r.cabana)} <span>${fechaCorta(entrada)} → ${fechaCorta(salida)}</span> <span>${plural(n, 'noche', 'noches')}</span></span>
       <span class="fila-cobro-montos"><span>Total ${peso(r.total)}</span> <span>Pagado ${peso(r.pagado)}</span></span>
       ${pillPago(r.total, r.pagado)}
     </button>
@@ -146,7 +146,7 @@ export function formPago(r: Registro): void {
   const base = copia(r);
   const e = estadoPago(r.total, r.pagado);
   const unidad = cab(r.cabana);
-  const linea = [nombreDe(r), unidad ? String(unidad.nombre ?? '') : '', `${corta(fecha(r.entrada))} → ${corta(fecha(r.salida))}`]
+  const linea = [nombreDe(r), unidad ? String(unidad.nombre ?? '') : '', `${fechaCorta(fecha(r.entrada))} → ${fechaCorta(fecha(r.salida))}`]
     .filter(Boolean).join(' · ');
   abrirHoja(
     'Registrar pago',

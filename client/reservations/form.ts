@@ -5,7 +5,7 @@
 import { E, type Registro } from '../core/estado';
 import { h, VACIO, type Marcado } from '../core/html';
 import { abrirHoja } from '../core/hoja';
-import { enCampo } from '../core/formularios';
+import { enCampo, montoNoNegativo, revisarCon } from '../core/formularios';
 import { api } from '../core/api';
 import { toast } from '../core/toast';
 import { registrarAcciones } from '../core/acciones';
@@ -19,7 +19,7 @@ import { hoyStr, resta, suma } from '../../comun/fechas';
 import { porId, uid } from '../../comun/ids';
 import { plural } from '../../comun/texto';
 import { LIBRE_CORTO, MAX_HUESPEDES } from '../../comun/colecciones';
-import { tarifasDe } from '../rates/tarifas';
+import { tarifaDeEntrada, tarifasDe } from '../rates/tarifas';
 import { botonWhatsapp, mensajeReserva, waNumero } from './whatsapp';
 
 /** Las opciones de un selector de unidad; con `conGeneral`, primero "General (todas)". */
@@ -48,12 +48,12 @@ function opcionesTarifa(cabana: unknown, elegida: string, borrada: string): Marc
   )}${borrada ? h`<option value="${borrada}"${borrada === elegida ? h` selected` : null}>Tarifa eliminada (conserva su precio)</option>` : null}`;
 }
 
-// La tarifa que queda elegida para una unidad: la pedida si la lista la tiene; si no, la primera de la unidad.
+// La tarifa que queda elegida para una unidad: la pedida si la lista la tiene; si no, la de entrada de la unidad.
 function tarifaPara(cabana: unknown, pedida: string, borrada: string, primeraSiNo: boolean): string {
   if (pedida === '' || (borrada && pedida === borrada)) return pedida;
   const ofrecidas = tarifasDe(cabana);
   if (ofrecidas.some((t) => t.id === pedida)) return pedida;
-  return primeraSiNo ? ofrecidas[0]?.id ?? '' : '';
+  return primeraSiNo ? tarifaDeEntrada(cabana)?.id ?? '' : '';
 }
 
 interface Otro { nombre?: unknown; apellido?: unknown; dni?: unknown }
@@ -114,7 +114,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
   const guardada = texto(w.tarifa);
   const borrada = guardada && !porId(E.S.tarifas, guardada) ? guardada : '';
   // Nueva: la primera tarifa de su unidad; guardada: la suya si se ofrece (o la eliminada).
-  const tarifa0 = !conTarifas ? guardada : esNueva ? tarifasDe(w.cabana)[0]?.id ?? '' : tarifaPara(w.cabana, guardada, borrada, false);
+  const tarifa0 = !conTarifas ? guardada : esNueva ? tarifaDeEntrada(w.cabana)?.id ?? '' : tarifaPara(w.cabana, guardada, borrada, false);
   const otros: Otro[] = Array.isArray(w.huespedes) ? (w.huespedes as Otro[]) : [];
   const cama = Math.trunc(num(w.cama));
   const compartida = cab(w.cabana)?.tipo === 'compartida';
@@ -164,6 +164,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       <div class="res-huespedes" data-huespedes>${otros.map((g, i) => bloqueHuesped(g, i + 2))}</div>
       <button type="button" class="btn btn-sec btn-ancho" data-agregar>+ Agregar otro huésped</button>
     </section>
+    <label class="casilla res-minimo" data-capacidad hidden><input type="checkbox" name="confirmaCapacidad" value="1"><span data-capacidad-texto></span></label>
     ${conMinimo ? h`<label class="casilla res-minimo" data-minimo hidden><input type="checkbox" name="confirmaMinimo" value="1"><span data-minimo-texto></span></label>` : null}
     <section class="res-seccion" data-pago>
       <h3 class="res-titulo">Pago</h3>
@@ -201,6 +202,8 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
 
   // Número de la última cotización pedida: solo cuenta su respuesta.
   let cotizaciones = 0;
+  // Una reserva guardada ya tiene su tarifa: cambiarle la unidad no la cambia sola.
+  let tarifaAMano = !esNueva;
   let f: HTMLFormElement;
   const campo = <T extends HTMLElement = HTMLInputElement>(sel: string) => f.querySelector<T>(sel)!;
   const valor = (nombre: string) => campo(`[name="${nombre}"]`).value;
@@ -322,6 +325,15 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       if (!otro.nombre) return { error: `Escribí el nombre del huésped ${i + 2}.`, campo: b.querySelector<HTMLElement>('[data-h="nombre"]') };
       huespedes.push(otro);
     }
+    // Un monto negativo no se guarda como cero sin avisar.
+    const montos: [string, string][] = [['precio', 'El precio no puede ser negativo.'], ['total', 'El total no puede ser negativo.']];
+    if (!pagoConComprobante) montos.push(['pagado', 'Lo pagado no puede ser negativo.']);
+    const leidos: Record<string, number> = {};
+    for (const m of montos) {
+      const v = montoNoNegativo(valor(m[0]), m[0], m[1]);
+      if (typeof v === 'string') return { error: v, campo: campo(`[name="${m[0]}"]`) };
+      leidos[m[0]] = v;
+    }
     const cabana = valor('cabana');
     const grupo = [...f.querySelectorAll<HTMLInputElement>('[name="grupo-unidad"]:checked')].map((c) => c.value).filter((u) => u !== cabana);
     const personas = Math.trunc(num(valor('personas')));
@@ -337,15 +349,24 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       salida,
       personas: personas > 0 ? personas : 0,
       nota: valor('nota').trim(),
-      precio: leerMonto(valor('precio')),
-      total: leerMonto(valor('total')),
-      pagado: pagadoDe(),
+      precio: leidos.precio,
+      total: leidos.total,
+      pagado: pagoConComprobante ? num(w.pagado) : leidos.pagado,
       huespedes,
       tarifa: tarifaElegida(),
       llega: valor('llega'),
       sale: valor('sale'),
     };
     return { datos, grupo };
+  };
+
+  // El texto cuando la reserva (de la unidad entera) lleva más personas que las que entran; '' si entran.
+  const excesoCapacidad = (datos: Record<string, unknown>): string => {
+    const u = cab(datos.cabana);
+    const tope = Math.trunc(num(u?.capacidad));
+    const personas = Math.trunc(num(datos.personas));
+    if (!u || tope <= 0 || num(datos.cama) > 0 || personas <= tope) return '';
+    return `${String(u.nombre ?? '')} es para ${plural(tope, 'persona', 'personas')} y esta reserva es de ${personas}.`;
   };
 
   // Las otras unidades del grupo, una después de la otra; cada falla se anota y se sigue.
@@ -377,9 +398,21 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       const leido = leer();
       if ('error' in leido) {
         irA(leido.campo);
-        // Un campo con nombre queda además marcado y atado al error (los de otros huéspedes no lo tienen).
-        const nombre = leido.campo?.getAttribute('name');
-        return nombre ? enCampo(nombre, leido.error) : leido.error;
+        // El campo queda marcado, atado al error y con el error debajo.
+        return leido.campo ? enCampo(leido.campo, leido.error) : leido.error;
+      }
+      // Más personas que la capacidad de la unidad: se pregunta, como la estadía mínima.
+      const excede = excesoCapacidad(leido.datos);
+      const capacidad = campo<HTMLElement>('[data-capacidad]');
+      const confirmada = capacidad.querySelector<HTMLInputElement>('input')!;
+      if (!excede) {
+        capacidad.hidden = true;
+        confirmada.checked = false;
+      } else if (capacidad.hidden || !confirmada.checked) {
+        capacidad.querySelector<HTMLElement>('[data-capacidad-texto]')!.textContent = `${excede} Guardarla igual.`;
+        capacidad.hidden = false;
+        irA(confirmada);
+        return enCampo(confirmada, `${excede} Si igual querés guardarla, marcá la casilla de confirmación.`);
       }
       const casilla = f.querySelector<HTMLInputElement>('[data-minimo] input');
       const confirmaMinimo = !!casilla && casilla.checked && !casilla.closest<HTMLElement>('[data-minimo]')!.hidden;
@@ -395,7 +428,7 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
           const c = mostrarMinimo('Guardar igual, aunque no cumple la estadía mínima.');
           if (c) {
             irA(c);
-            return `${res.mensaje} Si igual querés guardarla, marcá la casilla de confirmación.`;
+            return enCampo(c, `${res.mensaje} Si igual querés guardarla, marcá la casilla de confirmación.`);
           }
         }
         return respuestaDe(res);
@@ -406,6 +439,10 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
     },
     (c) => {
       f = c.querySelector('form')!;
+      revisarCon(f, () => {
+        const l = leer();
+        return 'error' in l ? l.error : null;
+      });
       const cabanaEl = campo<HTMLSelectElement>('[name="cabana"]');
       cabanaEl.addEventListener('change', () => {
         const camaEl = campo<HTMLSelectElement>('[name="cama"]');
@@ -414,7 +451,9 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
         campo<HTMLElement>('[data-cama-campo]').hidden = cab(cabanaEl.value)?.tipo !== 'compartida';
         if (conTarifas) {
           const t = campo<HTMLSelectElement>('[name="tarifa"]');
-          t.innerHTML = opcionesTarifa(cabanaEl.value, tarifaPara(cabanaEl.value, t.value, borrada, true), borrada).html;
+          // Mientras nadie eligió la tarifa a mano, sigue a la unidad: la suya antes que una general.
+          const elegida = tarifaAMano ? tarifaPara(cabanaEl.value, t.value, borrada, true) : tarifaDeEntrada(cabanaEl.value)?.id ?? '';
+          t.innerHTML = opcionesTarifa(cabanaEl.value, elegida, borrada).html;
         }
         recalcular();
       });
@@ -430,8 +469,14 @@ export function formReserva(r?: Registro | null, pre: Record<string, unknown> = 
       f.querySelector('[name="pagado"]')?.addEventListener('input', repintar);
       campo('[name="personas"]').addEventListener('input', () => {
         if (tarifaElegida()) void cotizar(true);
+        // Si ya entran, la pregunta de la capacidad sobra.
+        if (!excesoCapacidad({ cabana: valor('cabana'), cama: valor('cama'), personas: valor('personas') })) campo<HTMLElement>('[data-capacidad]').hidden = true;
       });
-      if (conTarifas) campo('[name="tarifa"]').addEventListener('change', () => void cotizar(true));
+      if (conTarifas)
+        campo('[name="tarifa"]').addEventListener('change', () => {
+          tarifaAMano = true;
+          void cotizar(true);
+        });
       f.querySelector('[data-pagado]')?.addEventListener('click', () => {
         const total = leerMonto(valor('total'));
         if (total > 0) {

@@ -5,7 +5,7 @@ import { abrirHoja } from '../core/hoja';
 import { h } from '../core/html';
 import { render } from '../core/shell';
 import { cab } from '../core/unidades';
-import { corta, hoyStr, mesSumado, suma } from '../../comun/fechas';
+import { hoyStr, mesSumado, suma, fechaCorta } from '../../comun/fechas';
 import { vistaCal } from './calendario';
 import { vistaCobros } from './cobros';
 import { pantallaCompleta, salirCalCompleto } from './completo';
@@ -36,7 +36,7 @@ function celda(el: HTMLElement): void {
   const u = cab(cabana);
   abrirHoja(
     'Nueva reserva',
-    h`<p>${String(u?.nombre ?? '')}${cama > 0 ? ` · cama ${cama}` : ''} · desde el ${corta(fecha)}</p>
+    h`<p>${String(u?.nombre ?? '')}${cama > 0 ? ` · cama ${cama}` : ''} · desde el ${fechaCorta(fecha)}</p>
       <p class="nota">El formulario de reserva llega pronto.</p>
       <div class="botones"><button type="button" class="btn btn-sec" data-act="cerrar">Cerrar</button></div>`,
   );

@@ -1,6 +1,6 @@
 // Copia de seguridad: la tarjeta de Más con su estado, hacer la copia (descarga o puente de
 // Android), y restaurar: elegir el archivo o pegar el texto, ver la comparación y el resultado.
-import { E } from '../core/estado';
+import { E, lugarAgenda } from '../core/estado';
 import { api, cargar, mensajeDe, type Json } from '../core/api';
 import { abrirHoja, hojaAbierta } from '../core/hoja';
 import { h, VACIO, type Marcado } from '../core/html';
@@ -8,7 +8,7 @@ import { llamarPuente, ofrece, puente } from '../core/puente';
 import { render } from '../core/shell';
 import { toast } from '../core/toast';
 import { puedo } from '../core/yo';
-import { corta, cuando, hoyStr } from '../../comun/fechas';
+import { cuando, hoyStr, fechaCorta } from '../../comun/fechas';
 import { plural } from '../../comun/texto';
 
 const DIA = 24 * 60 * 60_000;
@@ -51,13 +51,18 @@ function revisarProblema(): void {
   });
 }
 
+// Dónde viven los datos, con la misma regla que el aviso de sin conexión.
+const enLaPc = () => lugarAgenda() === 'la PC';
+
 /** La tarjeta "Copia de seguridad" de Más. */
 export function tarjetaCopias(): Marcado {
   const estado = estadoCopia();
   revisarProblema();
   return h`<section class="tarjeta copias">
     <h2>Copia de seguridad</h2>
-    <p>Los datos viven en el celular. Para no depender de él, guardá una copia afuera (Drive, WhatsApp, mail). Con ese archivo se recupera todo en otro celular. Además, la app guarda sola una copia por día dentro del teléfono.</p>
+    <p>${enLaPc()
+      ? 'Los datos viven en la PC. Para no depender de ella, guardá una copia afuera (Drive, WhatsApp, mail). Con ese archivo se recupera todo en otra PC. Además, Pelgo guarda solo una copia por día dentro de la PC.'
+      : 'Los datos viven en el celular. Para no depender de él, guardá una copia afuera (Drive, WhatsApp, mail). Con ese archivo se recupera todo en otro celular. Además, la app guarda sola una copia por día dentro del teléfono.'}</p>
     <p class="copias-estado"><span class="pill pill-${estado.k}" data-estado-copia>${estado.txt}</span></p>
     ${problema ? h`<p class="error" role="alert" data-copias-problema>${problema}</p>` : VACIO}
     <div class="botones">
@@ -214,7 +219,7 @@ export function verComparacion(origen: { copia: unknown } | { archivo: string },
   abrirHoja(
     'Comparación',
     h`<div class="copia-caja"><table class="copia-tabla">
-        <thead><tr><th scope="col"></th><th scope="col">En el celular ahora</th><th scope="col">En la copia</th></tr></thead>
+        <thead><tr><th scope="col"></th><th scope="col">En ${lugarAgenda()} ahora</th><th scope="col">En la copia</th></tr></thead>
         <tbody>
           ${fila('Cabañas', n(actual.cabanas), n(deCopia.cabanas))}
           ${fila('Reservas', n(actual.reservas), n(deCopia.reservas))}
@@ -222,10 +227,10 @@ export function verComparacion(origen: { copia: unknown } | { archivo: string },
           ${fila('Último cambio', instante(actual.ultimoCambio), instante(deCopia.ultimoCambio))}
         </tbody>
       </table></div>
-      <p class="copia-cuentas">${plural(n(cmp.nuevos), 'registro nuevo', 'registros nuevos')} que el celular no tiene · ${plural(n(cmp.iguales), 'igual', 'iguales')} · ${plural(distintos.length, 'distinto', 'distintos')}.</p>
+      <p class="copia-cuentas">${plural(n(cmp.nuevos), 'registro nuevo', 'registros nuevos')} que ${lugarAgenda()} no tiene · ${plural(n(cmp.iguales), 'igual', 'iguales')} · ${plural(distintos.length, 'distinto', 'distintos')}.</p>
       ${distintos.length
         ? h`<ul class="copia-lista">${distintos.map(
-            (d) => h`<li>${String(d.etiqueta ?? '')}: ${d.masNuevo === 'copia' ? 'es más reciente en la copia' : 'es más reciente en el celular'}</li>`,
+            (d) => h`<li>${String(d.etiqueta ?? '')}: ${d.masNuevo === 'copia' ? 'es más reciente en la copia' : `es más reciente en ${lugarAgenda()}`}</li>`,
           )}</ul>`
         : VACIO}
       ${n(comprobantes.copia)
@@ -240,7 +245,7 @@ export function verComparacion(origen: { copia: unknown } | { archivo: string },
         <button type="button" class="btn btn-aviso" data-act="copia-aplicar" data-modo="reemplazar">Reemplazar todo con la copia</button>
         <button type="button" class="btn btn-sec" data-act="cerrar">Cancelar</button>
       </div>
-      <p class="nota">Antes de aplicar, el celular guarda solo una copia de lo que hay ahora.</p>`,
+      <p class="nota">Antes de aplicar, ${lugarAgenda()} guarda solo una copia de lo que hay ahora.</p>`,
   );
 }
 
@@ -270,7 +275,7 @@ function listaOmitidos(v: unknown): Marcado {
 }
 
 function estadia(x: Json): string {
-  return `${String(x?.huesped ?? '')} (${corta(String(x?.entrada ?? ''))}–${corta(String(x?.salida ?? ''))})`;
+  return `${String(x?.huesped ?? '')} (${fechaCorta(String(x?.entrada ?? ''))}–${fechaCorta(String(x?.salida ?? ''))})`;
 }
 
 /** La hoja del resultado: cuántos se agregaron, actualizaron y quedaron, lo que se pisa y lo que difería. */
@@ -290,7 +295,7 @@ export function resultadoRestaurar(res: Json): void {
         : VACIO}
       ${revisar.length
         ? h`<p>Estos estaban distintos en los dos lados:</p>
-          <ul class="copia-lista">${revisar.map((x) => h`<li>${String(x.etiqueta ?? '')}: se quedó con ${x.gano === 'copia' ? 'la copia' : 'lo del celular'}</li>`)}</ul>`
+          <ul class="copia-lista">${revisar.map((x) => h`<li>${String(x.etiqueta ?? '')}: se quedó con ${x.gano === 'copia' ? 'la copia' : enLaPc() ? 'lo de la PC' : 'lo del celular'}</li>`)}</ul>`
         : VACIO}
       ${n(res.quitados)
         ? h`<p data-copia-quitados>${plural(n(res.quitados), 'registro fue', 'registros fueron')} a la papelera: se pueden recuperar desde ahí.</p>`

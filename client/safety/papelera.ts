@@ -8,6 +8,7 @@ import { lista, render } from '../core/shell';
 import { toast } from '../core/toast';
 import { mensajeInvalido } from '../core/guardar-valores';
 import { puedo } from '../core/yo';
+import { U } from '../core/unidades';
 import { ARTICULO, esColeccion } from '../../comun/colecciones';
 import { cuando } from '../../comun/fechas';
 import { capital, plural } from '../../comun/texto';
@@ -110,6 +111,18 @@ async function deshacerVaciado(con: { col: string; id: string }): Promise<void> 
   if (r.estado !== 200) toast(mensajeInvalido(r.json));
   await cargar();
   render();
+  if (r.estado === 200) toast(queVolvio());
+}
+
+/** Lo que trajo de vuelta deshacer "Borrar todo", contado en la foto ya recargada. */
+export function queVolvio(): string {
+  const u = U();
+  const partes = [
+    plural(E.S.cabanas.length, u[1].toLowerCase(), u[0].toLowerCase()),
+    plural(E.S.reservas.length, 'reserva', 'reservas'),
+    plural(E.S.tareas.length, 'tarea', 'tareas'),
+  ];
+  return `Volvió la agenda: ${partes[0]}, ${partes[1]} y ${partes[2]}.`;
 }
 
 /** Acción vaciar: todo a la papelera, con unos segundos para deshacer. */

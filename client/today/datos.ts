@@ -4,7 +4,7 @@ import { E, type Foto, type Registro } from '../core/estado';
 import { soloCampo } from '../core/yo';
 import { texto, LIMPIEZA } from '../../comun/colecciones';
 import { num, redondear } from '../../comun/dinero';
-import { hoyStr, lunes, corta, suma } from '../../comun/fechas';
+import { hoyStr, lunes, suma, fechaCorta } from '../../comun/fechas';
 import { nombreCompleto, porHora } from '../../comun/texto';
 import { ordenTarea } from '../housekeeping/orden';
 import { pasaNoche as noche } from '../../comun/estadias';
@@ -147,7 +147,7 @@ export function estadoUnidad(u: Registro, d: DiaHoy): EstadoUnidad {
   const alojado = d.ocupadaPor[u.id];
   const l = txt(u.limpieza);
   const limpieza = l && l !== 'lista' ? { txt: texto(LIMPIEZA, l) || l, clase: l === 'bloqueada' ? ('bad' as const) : ('warn' as const) } : null;
-  const linea = alojado ? `${nombre(alojado)} · hasta el ${corta(txt(alojado.salida))}` : 'Libre hoy';
+  const linea = alojado ? `${nombre(alojado)} · hasta el ${fechaCorta(txt(alojado.salida))}` : 'Libre hoy';
   return { alojado, limpieza, linea };
 }
 

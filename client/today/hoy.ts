@@ -8,7 +8,7 @@ import { abrirHoja } from '../core/hoja';
 import { esPc, render } from '../core/shell';
 import { U, cab } from '../core/unidades';
 import { TIPOS, texto } from '../../comun/colecciones';
-import { DIAS_INI, hoyStr, larga, lunes, resta, suma, corta } from '../../comun/fechas';
+import { DIAS_INI, hoyStr, larga, lunes, resta, suma, fechaCorta } from '../../comun/fechas';
 import { capital, plural } from '../../comun/texto';
 import { avisoVersionCompleta, vistaVacia } from './primer-uso';
 import { conExcursiones, datosHoy, estadoUnidad, itemsDelDia, nombre, pctSemana, type DiaHoy, type ItemAgenda } from './datos';
@@ -104,7 +104,7 @@ function filaItem(i: ItemAgenda): Marcado {
   if (i.tipo === 'tarea') {
     const titulo = txt(r.titulo) || texto(TIPOS, r.tipo) || 'Tarea';
     const u = r.cabana ? cab(r.cabana) : undefined;
-    const linea = (texto(TIPOS, r.tipo) || 'Tarea') + (u ? ` · ${txt(u.nombre)}` : '') + (i.atrasada ? ` · atrasada (${corta(txt(r.fecha))})` : '');
+    const linea = (texto(TIPOS, r.tipo) || 'Tarea') + (u ? ` · ${txt(u.nombre)}` : '') + (i.atrasada ? ` · atrasada (${fechaCorta(txt(r.fecha))})` : '');
     return h`<div class="ag-fila">${hora}<div class="ag-tarea${i.atrasada ? ' atrasada' : ''}">
       <button type="button" class="check" data-act="toggle-tarea" data-id="${r.id}" aria-pressed="false" aria-label="Hecha: ${titulo}"></button>
       <button type="button" class="ag-texto" data-act="edit-tarea" data-id="${r.id}"><strong>${titulo}</strong><span>${linea}</span></button>

@@ -11,6 +11,7 @@ import { modulos } from '../core/unidades';
 import { hoyStr, resta } from '../../comun/fechas';
 import { plural } from '../../comun/texto';
 import { hay } from '../core/acciones';
+import { puedo } from '../core/yo';
 
 /** Unidades desde las que aparece el aviso. */
 export const UNIDADES_AVISO = 7;
@@ -165,7 +166,8 @@ function opcionPc(): Marcado {
 export function vistaVacia(): Marcado {
   const falta = queFalta();
   const botones = h`<button type="button" class="btn btn-pri" data-act="nueva-cabana">+ Agregar la primera</button>${
-    E.YO.local ? h`<button type="button" class="btn btn-sec" data-act="cargar-ejemplo">Probar con datos de ejemplo</button>` : null
+    // El ejemplo entra como una copia restaurada: solo quien puede restaurar lo ve.
+    E.YO.local && puedo('restaurarCopia') ? h`<button type="button" class="btn btn-sec" data-act="cargar-ejemplo">Probar con datos de ejemplo</button>` : null
   }`;
   // Un celular vinculado no ve ninguna de las dos: ya tiene su PC, y no es ella.
   const extra = E.VINC ? VACIO : !E.COMPLETO && puente() ? opcionCelular() : E.COMPLETO && E.YO.local ? opcionPc() : VACIO;

@@ -47,8 +47,8 @@ function soloCambiaSuCampo(col: Coleccion, antes: Guardado | null, nuevo: Record
   if (!antes || !campo) return false;
   if (col === 'tareas' && (!usuario || antes.datos.asignado !== usuario)) return false;
   const claves = new Set([...Object.keys(antes.datos), ...Object.keys(nuevo)]);
-  // `generada` de una tarea la decide el servidor: no cuenta como cambio de quien guarda.
-  const propio = (k: string) => k === campo || (col === 'tareas' && k === 'generada');
+  // `generada` y `proxima` de una tarea las decide el servidor: no cuentan como cambio de quien guarda.
+  const propio = (k: string) => k === campo || (col === 'tareas' && (k === 'generada' || k === 'proxima'));
   // Bloquear una unidad es del formulario de unidad: el personal la deja lista o para limpiar.
   if (col === 'cabanas' && nuevo.limpieza !== antes.datos.limpieza && !LIMPIEZA_DEL_PERSONAL.includes(nuevo.limpieza)) return false;
   return [...claves].every((k) => propio(k) || JSON.stringify(antes.datos[k]) === JSON.stringify(nuevo[k]));
@@ -56,10 +56,10 @@ function soloCambiaSuCampo(col: Coleccion, antes: Guardado | null, nuevo: Record
 
 // Lo que escribe una tarea al quedar hecha, dentro del mismo cambio: su próxima vez y la unidad
 // lista. Devuelve lo que se agrega a la línea de la bitácora.
-function alMarcarHecha(reg: Registros, siguiente: Record<string, unknown> | null, unidad: string | null): string {
+function alMarcarHecha(reg: Registros, siguiente: Record<string, unknown> | null, idProxima: string, unidad: string | null): string {
   let extra = '';
   if (siguiente) {
-    reg.poner('tareas', nuevoId(), siguiente);
+    reg.poner('tareas', idProxima, siguiente);
     extra += `; anotó la próxima para el ${String(siguiente.fecha)}`;
   }
   const u = unidad ? reg.leer('cabanas', unidad) : null;
@@ -198,7 +198,9 @@ export function guardar(c: Ctx) {
     let nuevo: Record<string, unknown> = normalizar(col, { ...antes?.datos, ...datos });
     if (s.edicion === 'completo') nuevo = conPagadoGuardado(col, antes?.datos ?? null, nuevo);
     nuevo = conRecorridoGuardado(col, antes?.datos ?? null, nuevo);
-    const tarea = col === 'tareas' ? guardarTarea(antes?.datos ?? null, nuevo) : null;
+    const idProxima = col === 'tareas' ? nuevoId() : '';
+    const sigue = (t: string) => reg.leer('tareas', t)?.papelera === null;
+    const tarea = col === 'tareas' ? guardarTarea(antes?.datos ?? null, nuevo, { hoy: diaLocal(s.reloj()), idProxima, sigue }) : null;
     if (tarea) nuevo = tarea.tarea;
     if (deCampo !== null && !soloCambiaSuCampo(col, antes, nuevo, deCampo)) cancelar(SIN_PERMISO);
     const rechazo =
@@ -212,7 +214,7 @@ export function guardar(c: Ctx) {
     if (col === 'reservas') precioDeTarifa(reg, nuevo);
     accion.descripcion = `${antes ? 'Guardó' : 'Creó'} ${fraseDe(col, nuevo)}`;
     const doc = reg.poner(col, id, nuevo);
-    if (tarea) accion.descripcion += alMarcarHecha(reg, tarea.siguiente, tarea.unidadLista);
+    if (tarea) accion.descripcion += alMarcarHecha(reg, tarea.siguiente, idProxima, tarea.unidadLista);
     return doc;
   });
   return hecho.ok ? { ok: true, doc: visible(hecho.valor) } : responder(c.reply, hecho.motivo);

@@ -2,7 +2,7 @@
 // Las reglas están en domain/validar-usuarios.ts; acá, la base y las sesiones.
 import { hashPin } from '../cripto.js';
 import { esFalla, type Falla } from '../domain/falla.js';
-import { dejaSinDueno, QUITAR_PROPIO, ULTIMO_DUENO, USUARIO_NO_EXISTE, validarUsuario, type PedidoUsuario } from '../domain/validar-usuarios.js';
+import { dejaSinDueno, nombreRepetido, QUITAR_PROPIO, ULTIMO_DUENO, USUARIO_NO_EXISTE, validarUsuario, type PedidoUsuario } from '../domain/validar-usuarios.js';
 import type { Ctx } from './contexto.js';
 import { responder } from './respuesta.js';
 import { accionDe } from './visor.js';
@@ -37,6 +37,8 @@ export async function guardarUsuario(c: Ctx) {
   const pinHash = pin ? await hashPin(pin) : conPin ? undefined : '';
   const hecho = s.almacen.mutar<string, Falla>(accionDe(visor, s, `${antes ? 'Guardó' : 'Creó'} el usuario ${nombre}`), (cancelar) => {
     // Se revisa adentro de la transacción: el hash tardó y otro pedido pudo cambiar los usuarios.
+    const repetido = nombreRepetido(u.lista(), id, nombre);
+    if (repetido) cancelar(repetido);
     if (!id) return u.crear({ nombre, roles, pinHash: pinHash || undefined }).id;
     if (!u.porId(id)) cancelar(USUARIO_NO_EXISTE);
     if (dejaSinDueno(u.lista(), id, roles)) cancelar(ULTIMO_DUENO);
@@ -63,6 +65,14 @@ export function quitarUsuario(c: Ctx) {
     if (dejaSinDueno(u.lista(), id, [])) cancelar(ULTIMO_DUENO);
     u.quitar(id);
     s.almacen.equipos.olvidarUsuario(id);
+    // Sus tareas sin hacer quedan sin asignar, en vez de apuntar a nadie; las hechas recuerdan quién.
+    const reg = s.almacen.registros;
+    for (const t of reg.lista('tareas')) {
+      if (t.asignado !== id || t.hecho === true) continue;
+      const { id: tid, _v, ...datos } = t;
+      void _v;
+      reg.poner('tareas', tid, { ...datos, asignado: '' });
+    }
     return null;
   });
   if (!hecho.ok) return responder(reply, hecho.motivo);

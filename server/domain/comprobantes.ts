@@ -1,6 +1,7 @@
 // Comprobantes X: qué se acepta al cobrar y al anular, cómo se escribe el número y el resumen
 // del día por tipo y forma de pago. Todo puro: el almacén guarda, esto decide.
 import { redondear } from '../../comun/dinero';
+import { enOrdenDeMedios } from '../../comun/colecciones';
 import { esFecha } from '../../comun/fechas';
 import { esIdValido } from './validar.js';
 
@@ -169,6 +170,8 @@ export function resumenDelDia(fecha: string, lista: readonly Comprobante[]): Res
     t.porMedio[c.medio] = redondear((t.porMedio[c.medio] ?? 0) + c.monto);
     total = redondear(total + c.monto);
   }
+  // Las formas de pago en su orden fijo, no en el de llegada.
+  for (const t of tipos.values()) t.porMedio = Object.fromEntries(enOrdenDeMedios(Object.keys(t.porMedio)).map((k) => [k, t.porMedio[k]!]));
   return { fecha, tipos: [...tipos.values()].map(({ min: _min, max: _max, ...t }) => t), total, comprobantes: delDia };
 }
 

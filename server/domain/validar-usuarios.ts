@@ -3,6 +3,7 @@
 import { validarPin } from './configuracion.js';
 import { Falla, invalido } from './falla.js';
 import { entraConPin, rolesConocidos, type Rol } from './roles.js';
+import { claveNombre } from '../../comun/texto';
 
 export const LARGO_NOMBRE = 40;
 
@@ -49,6 +50,13 @@ export function validarUsuario(p: PedidoUsuario, guardado: (id: string) => { pin
   const conPin = entraConPin(roles);
   if (conPin && !pin && !antes?.pin) return invalido('PIN', 'Para dueño o recepción hace falta un PIN de 6 a 12 números.', 'pin');
   return { id, nombre, roles, pin, conPin };
+}
+
+/** Otro usuario (no `id`) que ya se llama así: con dos iguales, las tareas y el ingreso no los distinguen. */
+export function nombreRepetido(usuarios: readonly { id: string; nombre: string }[], id: string, nombre: string): Falla | null {
+  const k = claveNombre(nombre);
+  const otro = usuarios.find((o) => o.id !== id && claveNombre(o.nombre) === k);
+  return otro ? invalido('NOMBRE', `Ya hay otro usuario que se llama «${otro.nombre.trim()}». Elegí un nombre distinto.`, 'nombre') : null;
 }
 
 /** Si el usuario `id`, con `despues` como roles (ninguno si se lo quita), deja la agenda sin dueño. */

@@ -73,6 +73,8 @@ export class Almacen {
   readonly vinculo: VinculoGuardado;
   private readonly n: Nucleo;
   private revActual: number;
+  /** Se llama con cada revisión nueva, ya confirmada (el servidor la anota en la respuesta de quien la hizo). */
+  alSubir: ((rev: number) => void) | null = null;
   private q;
 
   constructor(opciones: OpcionesAlmacen) {
@@ -150,6 +152,7 @@ export class Almacen {
         .immediate();
       this.revActual = rev;
       for (const f of enCurso.alConfirmar) f();
+      this.alSubir?.(rev);
       return { ok: true, valor, rev };
     } catch (e) {
       if (e instanceof Cancelacion) return { ok: false, motivo: e.motivo as M };

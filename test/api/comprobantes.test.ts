@@ -302,6 +302,13 @@ describe('resumen del día', () => {
     const r = resumenDelDia('2026-11-07', [c(9, 10), c(3, 5, 'x'), c(12, 0.1), c(7, 0.2)]);
     expect(r.tipos[0]).toMatchObject({ desde: '0001-00000003', hasta: '0001-00000012', cantidad: 4, anulados: 1, total: 10.3 });
   });
+
+  test('las formas de pago del resumen van en su orden fijo, no en el de llegada', () => {
+    const base = { tipo: 'X', nombreTipo: 'Comprobante X', punto: 1, fecha: '2026-11-07', emitido: '', nombre: '', cuit: '', concepto: '', reserva: '', pasaje: '', cliente: '', motivo: '', por: '', anulado: '' };
+    const medios = ['otro', 'credito', 'efectivo', 'transferencia'];
+    const r = resumenDelDia('2026-11-07', medios.map((medio, i) => ({ ...base, id: `c${i}`, numero: i + 1, numeroTexto: numeroTexto(1, i + 1), monto: 10, medio })));
+    expect(Object.keys(r.tipos[0]!.porMedio)).toEqual(['efectivo', 'transferencia', 'credito', 'otro']);
+  });
 });
 
 describe('la copia de seguridad', () => {

@@ -29,6 +29,8 @@ describe('usuarios', () => {
       ['PIN con letra', { id: '', nombre: 'Ana', roles: ['recepcion'], pin: '12345a' }, 422, /6 y 12/],
       ['personal que pasa a recepción sin PIN', { id: lucas, nombre: 'Lucas', roles: ['recepcion'], pin: '' }, 422, /PIN/],
       ['id que no existe', { id: 'nadie', nombre: 'X', roles: ['limpieza'], pin: '' }, 404, /ya no existe/],
+      ['otro con el mismo nombre', { id: '', nombre: ' lucas ', roles: ['limpieza'], pin: '' }, 422, /Ya hay otro usuario que se llama «Lucas»/],
+      ['cambiarse al nombre de otro', { id: lucas, nombre: 'MARTA', roles: ['limpieza'], pin: '' }, 422, /«Marta»/],
     ];
     for (const [caso, cuerpo, estado, mensaje] of casos) {
       const res = await post(app, '/api/usuarios/guardar', cuerpo, { cookie: dueno });
@@ -90,6 +92,20 @@ describe('usuarios', () => {
     expect([red.equipos, red.invitaciones]).toEqual([[], []]);
     expect((await get(app, '/api/datos', { cookie: dueno })).json().tareas[0]).toMatchObject({ id: 't1', hecho: true, asignado: lucas });
     expect(almacen.bitacora().map((b) => b.usuario)).toContain('Lucas (Navegador del celular)');
+  });
+
+  test('quitar un usuario deja sin asignar sus tareas sin hacer; las hechas recuerdan quién', async () => {
+    const { app, almacen } = await armar();
+    const dueno = await configurarDueno(app);
+    const lucas = crear(almacen, 'Lucas', ['limpieza']);
+    const tarea = (id: string, hecho: boolean, asignado: string) =>
+      post(app, '/api/guardar', { col: 'tareas', id, datos: { tipo: 'gas', fecha: '2026-11-07', hecho, asignado }, base: 0 }, { cookie: dueno });
+    await tarea('abierta', false, lucas);
+    await tarea('hecha', true, lucas);
+    await tarea('ajena', false, '');
+    expect((await post(app, '/api/usuarios/quitar', { id: lucas }, { cookie: dueno })).statusCode).toBe(200);
+    const tareas = (await get(app, '/api/datos', { cookie: dueno })).json().tareas;
+    expect(tareas.map((t: { id: string; asignado: string }) => [t.id, t.asignado])).toEqual([['abierta', ''], ['hecha', lucas], ['ajena', '']]);
   });
 });
 

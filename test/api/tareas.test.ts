@@ -3,11 +3,13 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { guardarTarea } from '../../server/domain/tareas.js';
-import { armar, configurarDueno, get, guardar } from './armar.js';
+import { armar, configurarDueno, get, guardar, post } from './armar.js';
 
 async function datos(app: FastifyInstance, cookie?: string) {
   return (await get(app, '/api/datos', { cookie })).json();
 }
+
+const ENTORNO = { hoy: '2026-11-07', idProxima: 'nueva', sigue: () => true };
 
 const TAREA = { tipo: 'toallas', titulo: 'Toallas', cabana: 'tala', fecha: '2026-11-03', hora: '09:00', repetir: 7, hecho: false, asignado: '', generada: false };
 
@@ -82,11 +84,43 @@ describe('la próxima vez de una tarea que se repite', () => {
       ['limpieza de una unidad', null, { ...TAREA, tipo: 'limpieza', repetir: 0, hecho: true }, false, 'tala'],
     ];
     for (const [nombre, antes, nuevo, siguiente, unidad] of casos) {
-      const r = guardarTarea(antes, nuevo);
+      const r = guardarTarea(antes, nuevo, ENTORNO);
       expect([!!r.siguiente, r.unidadLista], nombre).toEqual([siguiente, unidad]);
     }
     // Cruza fin de mes y de año sin correrse un día.
-    expect(guardarTarea(null, { ...TAREA, fecha: '2026-12-28', hecho: true }).siguiente?.fecha).toBe('2027-01-04');
+    expect(guardarTarea(null, { ...TAREA, fecha: '2026-12-28', hecho: true }, ENTORNO).siguiente?.fecha).toBe('2027-01-04');
+  });
+
+  test('atrasada: la próxima cae en la primera fecha de su serie después de hoy, no en el pasado', () => {
+    const hoy = { ...ENTORNO, hoy: '2026-12-25' };
+    const casos: [string, number, string][] = [
+      ['2026-12-01', 7, '2026-12-29'],
+      ['2026-12-18', 7, '2027-01-01'],
+      ['2026-12-25', 7, '2027-01-01'],
+      ['2026-12-24', 1, '2026-12-26'],
+      ['2026-12-30', 7, '2027-01-06'],
+    ];
+    for (const [fecha, repetir, esperada] of casos) {
+      expect(guardarTarea(null, { ...TAREA, fecha, repetir, hecho: true }, hoy).siguiente?.fecha, fecha).toBe(esperada);
+    }
+  });
+
+  test('si eliminaron la próxima que escribió, volver a marcarla la escribe de nuevo', async () => {
+    const { app, almacen } = await armar({ edicion: 'libre' });
+    await guardar(app, 'tareas', 't1', { ...TAREA, cabana: '' });
+    await guardar(app, 'tareas', 't1', { ...TAREA, cabana: '', hecho: true }, 1);
+    const primera = (await datos(app)).tareas.find((t: { id: string }) => t.id !== 't1');
+    expect((await post(app, '/api/borrar', { col: 'tareas', id: primera.id, base: 1 })).statusCode).toBe(200);
+    await guardar(app, 'tareas', 't1', { ...TAREA, cabana: '', hecho: false }, 2);
+    await guardar(app, 'tareas', 't1', { ...TAREA, cabana: '', hecho: true }, 3);
+    const tareas = (await datos(app)).tareas;
+    expect(tareas.map((t: { fecha: string }) => t.fecha).sort()).toEqual(['2026-11-03', '2026-11-10']);
+    expect(tareas.find((t: { id: string }) => t.id !== 't1').id).not.toBe(primera.id);
+    // La que sigue en la agenda no se duplica.
+    await guardar(app, 'tareas', 't1', { ...TAREA, cabana: '', hecho: false }, 4);
+    await guardar(app, 'tareas', 't1', { ...TAREA, cabana: '', hecho: true }, 5);
+    expect((await datos(app)).tareas).toHaveLength(2);
+    void almacen;
   });
 });
 

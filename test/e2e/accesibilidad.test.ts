@@ -383,6 +383,17 @@ const PANTALLAS: Pantalla[] = [
     },
   },
   {
+    nombre: 'formulario de reserva con el error junto a su campo',
+    ancho: 390,
+    ir: async (a) => {
+      await calendario(a);
+      await abrir(a.page, '#vista [data-act="edit-reserva"]', 'Editar reserva');
+      await hoja(a.page).getByLabel('Nombre', { exact: true }).first().fill('');
+      await hoja(a.page).getByRole('button', { name: 'Guardar reserva' }).click();
+      await expect(hoja(a.page).locator('[data-error]')).toHaveText('Escribí el nombre del huésped.');
+    },
+  },
+  {
     nombre: 'Cobros',
     ir: async (a) => {
       await completaEjemplo(a);

@@ -216,3 +216,24 @@ test('un pasaje de 3 lugares y la cuenta de una agencia al día: su hoja, su det
   await expect(hoja(page).getByRole('link', { name: 'Mandar por WhatsApp' })).toHaveCount(0);
   expect(srv.almacen.registros.leer('pasajes', 'p1')?.datos.pagado).toBe(30000);
 });
+
+test('eliminar una reserva con comprobantes lo dice en la confirmación, sin contar los anulados', async ({ page, servidor }) => {
+  const srv = await abrir(page, () => servidor({ edicion: 'completo' }));
+  cobroHecho(srv.almacen, 15000, 'efectivo');
+  cobroHecho(srv.almacen, 5000.5, 'transferencia');
+  const anulado = cobroHecho(srv.almacen, 700);
+  srv.almacen.mutar(accionInterna('Anuló'), () => srv.almacen.comprobantes.anular(anulado.id, 'error'));
+  await page.reload();
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.dataset.act = 'borrar';
+    b.dataset.col = 'reservas';
+    b.dataset.id = 'r1';
+    document.getElementById('vista')!.append(b);
+    b.click();
+    b.remove();
+  });
+  await expect(hoja(page).locator('.confirmar-texto')).toHaveText(
+    'Va a la papelera y se puede recuperar durante 30 días. Tiene comprobantes por $ 20.000,50; siguen valiendo.',
+  );
+});

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { accionInterna, Copias, disco, type Almacen } from '../../server/store/index';
-import { test, expect, llamadas, OTRO_EQUIPO, prenderAcceso, type Servidor } from './fixtures';
+import { test, expect, configurar, crearUsuario, entrarComo, llamadas, OTRO_EQUIPO, pestanas, prenderAcceso, type Servidor } from './fixtures';
 
 function poner(almacen: Almacen, col: 'cabanas' | 'reservas' | 'tareas', id: string, datos: Record<string, unknown>): void {
   almacen.mutar(accionInterna(`Puso ${id}`), () => almacen.registros.poner(col, id, datos));
@@ -40,6 +40,7 @@ test('borrar todo y deshacer dentro del tiempo del aviso devuelve la agenda ente
 
   await toast(page).getByRole('button', { name: 'Deshacer' }).click();
   await expect(page.locator('[data-seccion="unidades"]')).toContainText('Tala');
+  await expect(toast(page)).toHaveText('Volvió la agenda: 2 cabañas, 1 reserva y 1 tarea.');
   expect(vivas(srv)).toEqual(['Tala', 'Molle']);
   expect(srv.almacen.registros.lista('reservas')).toHaveLength(1);
   expect(srv.almacen.registros.papelera()).toEqual([]);
@@ -205,4 +206,22 @@ test('desde una computadora que mira la agenda del celular no hay restaurar ni b
   await expect(page.locator('[data-act="restaurar"]')).toHaveCount(0);
   await expect(page.locator('[data-seccion="borrar-todo"]')).toHaveCount(0);
   await expect(page.locator('[data-seccion="registro"]')).toBeVisible();
+});
+
+test('edición completa: la copia habla de la PC, y recepción no ve «Probar con datos de ejemplo» (el dueño sí)', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'completo' });
+  configurar(srv.almacen);
+  const rita = await crearUsuario(srv.almacen, 'Rita', ['recepcion'], '135790');
+  const marta = await crearUsuario(srv.almacen, 'Marta', ['dueno'], '246810');
+  await entrarComo(page.context(), srv, rita);
+  await page.goto(srv.url);
+  await expect(pestanas(page).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: '+ Agregar la primera' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Probar con datos de ejemplo' })).toHaveCount(0);
+  await pestanas(page).filter({ hasText: 'Más' }).click();
+  await expect(page.locator('.tarjeta.copias')).toContainText('Los datos viven en la PC. Para no depender de ella,');
+
+  await entrarComo(page.context(), srv, marta);
+  await page.goto(srv.url);
+  await expect(page.getByRole('button', { name: 'Probar con datos de ejemplo' })).toBeVisible();
 });

@@ -343,3 +343,33 @@ test.describe('la página de invitación', () => {
     await expect(page.getByRole('button', { name: 'Usar en este navegador' })).toBeEnabled();
   });
 });
+
+test('un usuario con el nombre de otro se rechaza en el formulario; quitar a quien tenía tareas lo dice y las deja sin asignar', async ({ page, context, servidor }) => {
+  const srv = await servidor();
+  configurar(srv.almacen);
+  await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '246810'));
+  const lucas = await crearUsuario(srv.almacen, 'Lucas', ['limpieza']);
+  srv.almacen.mutar({ descripcion: 'Tareas', emisor: '', receptor: '', usuario: 'prueba' }, () => {
+    for (const id of ['a', 'b']) srv.almacen.registros.poner('tareas', id, { tipo: 'gas', titulo: `Gas ${id}`, fecha: '2027-01-10', hecho: false, asignado: lucas.id });
+    srv.almacen.registros.poner('tareas', 'c', { tipo: 'gas', titulo: 'Gas c', fecha: '2027-01-10', hecho: true, asignado: lucas.id });
+  });
+  await abrirSinSondeo(page, srv.url);
+  await irAMas(page);
+
+  await page.getByRole('button', { name: 'Agregar usuario' }).click();
+  await page.getByLabel('Nombre', { exact: true }).fill('lucas');
+  await hoja(page).getByRole('checkbox', { name: /^Limpieza / }).check();
+  const pedidos: string[] = [];
+  page.on('request', (r) => pedidos.push(r.url()));
+  await page.getByRole('button', { name: 'Guardar usuario' }).click();
+  await expect(hoja(page).locator('[data-error]')).toHaveText('Ya hay otro usuario que se llama «Lucas». Elegí un nombre distinto.');
+  expect(pedidos.filter((u) => u.endsWith('/api/usuarios/guardar'))).toEqual([]);
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+
+  await page.locator('.fila-usuario').filter({ hasText: 'Lucas' }).click();
+  await page.getByRole('button', { name: 'Quitar usuario' }).click();
+  await expect(hoja(page).locator('.confirmar-texto')).toContainText('Tenía 2 tareas sin hacer: quedan sin asignar.');
+  await page.getByRole('button', { name: 'Sí, quitar' }).click();
+  await expect(toast(page)).toContainText('Usuario quitado.');
+  expect(srv.almacen.registros.lista('tareas').map((t) => t.asignado)).toEqual(['', '', lucas.id]);
+});

@@ -235,7 +235,7 @@ test.describe('eliminar', () => {
 
     poner(srv.almacen, 'reservas', 'r2', { cabana: 'u1', huesped: 'Beto', entrada: '2030-01-11', salida: '2030-01-13' });
     await toast(page).getByRole('button', { name: 'Deshacer' }).click();
-    await expect(toast(page)).toHaveText('Ya está ocupada por Beto del vie 11 ene al dom 13 ene.');
+    await expect(toast(page)).toHaveText('Ya está ocupada por Beto del vie 11 ene 2030 al dom 13 ene 2030.');
     expect(srv.almacen.registros.leer('reservas', 'r1')?.papelera).not.toBeNull();
   });
 

@@ -181,6 +181,11 @@ test.describe('el pago', () => {
     await campo(page, 'Total').fill('abc');
     await campo(page, 'Nombre').fill('Ana');
     await guardar(page);
+    // Un precio negativo se rechaza; un total que no se lee cuenta como sin precio.
+    await expect(error(page)).toHaveText('El precio no puede ser negativo.');
+    await campo(page, 'Precio por noche').fill('');
+    await campo(page, 'Total').fill('abc');
+    await guardar(page);
     await expect(toast(page)).toHaveText('Reserva guardada.');
     expect(guardados(srv.almacen, 'reservas')[0]).toMatchObject({ precio: 0, total: 0, pagado: 1500.5, personas: 2 });
   });
@@ -344,6 +349,26 @@ test.describe('tarifas y grupos', () => {
     expect(guardados(srv.almacen, 'reservas')[0]).toMatchObject({ tarifa: 'vieja', precio: 1, total: 2 });
   });
 
+  test('la cama de una compartida elige de entrada la tarifa de su unidad antes que una general, también al cambiar de unidad', async ({ page, servidor }) => {
+    const srv = await servidor();
+    await completa(page, srv);
+    unidades(srv.almacen);
+    poner(srv.almacen, 'tarifas', 'gral', { nombre: 'Cabaña entera', cabana: '', modo: 'unidad', base: 60000, precios: {} });
+    poner(srv.almacen, 'tarifas', 'cama', { nombre: 'Cama', cabana: 'dormi', modo: 'persona', base: 12000, precios: {} });
+    await entrar(page, srv);
+    await abrir(page, null, { cabana: 'dormi', cama: 3, fecha: '2027-03-10' });
+    await expect(campo(page, 'Tarifa').locator('option:checked')).toHaveText('Cama · $ 12.000 por persona');
+    await campo(page, 'Unidad').selectOption('tala');
+    await expect(campo(page, 'Tarifa').locator('option:checked')).toHaveText('Cabaña entera · $ 60.000');
+    await campo(page, 'Unidad').selectOption('dormi');
+    await expect(campo(page, 'Tarifa').locator('option:checked')).toHaveText('Cama · $ 12.000 por persona');
+    // Elegida a mano, la tarifa queda aunque cambie la unidad.
+    await campo(page, 'Tarifa').selectOption('gral');
+    await campo(page, 'Unidad').selectOption('molle');
+    await campo(page, 'Unidad').selectOption('dormi');
+    await expect(campo(page, 'Tarifa').locator('option:checked')).toHaveText('Cabaña entera · $ 60.000');
+  });
+
   test('una cotización vieja que llega después de la nueva no pisa nada', async ({ page, servidor }) => {
     const srv = await servidor();
     await completa(page, srv);
@@ -422,4 +447,68 @@ test.describe('conflicto de una reserva', () => {
       expect(srv.almacen.registros.leer('reservas', 'r1')!.datos).toMatchObject(caso.queda);
     });
   }
+});
+
+test.describe('el error a la vista', () => {
+  // El error queda debajo de la fila de su campo y se ve sin bajar, en el celular y en la PC.
+  async function errorJunto(page: Page, nombre: string, texto: string): Promise<void> {
+    await expect(error(page)).toHaveText(texto);
+    await expect(error(page)).toBeInViewport();
+    expect(await error(page).evaluate((e, n) => !!e.previousElementSibling?.querySelector(`[name="${n}"]`), nombre)).toBe(true);
+    await expect(hoja(page).locator(`[name="${nombre}"]`)).toHaveAttribute('aria-invalid', 'true');
+  }
+
+  for (const [ancho, alto] of [[390, 844], [1280, 800]] as const) {
+    test(`a ${ancho} px: al lado del campo, y se va cuando se corrige`, async ({ page, servidor }) => {
+      await page.setViewportSize({ width: ancho, height: alto });
+      const srv = await servidor({ edicion: 'libre' });
+      unidades(srv.almacen);
+      poner(srv.almacen, 'reservas', 'r1', { cabana: 'tala', huesped: 'Luis', entrada: '2027-03-09', salida: '2027-03-12' });
+      await entrar(page, srv);
+      await abrir(page, null, { cabana: 'tala', fecha: '2027-03-20' });
+
+      await guardar(page);
+      await errorJunto(page, 'huesped', 'Escribí el nombre del huésped.');
+      await campo(page, 'Nombre').fill('Ana');
+      await expect(error(page)).toBeHidden();
+
+      await campo(page, 'Salida').fill('2027-03-20');
+      await guardar(page);
+      await errorJunto(page, 'salida', 'La salida tiene que ser después de la entrada.');
+      await campo(page, 'Salida').fill('2027-03-22');
+      await expect(error(page)).toBeHidden();
+
+      await campo(page, 'Precio por noche').fill('-5000');
+      await guardar(page);
+      await errorJunto(page, 'precio', 'El precio no puede ser negativo.');
+      expect(srv.almacen.registros.lista('reservas')).toHaveLength(1);
+      await campo(page, 'Precio por noche').fill('5000');
+      await expect(error(page)).toBeHidden();
+
+      // Lo que rechaza el servidor también se ve junto a su campo, y queda hasta el próximo envío.
+      await campo(page, 'Entrada').fill('2027-03-10');
+      await campo(page, 'Salida').fill('2027-03-11');
+      await guardar(page);
+      await errorJunto(page, 'entrada', 'Ya está ocupada por Luis del mar 9 mar al vie 12 mar.');
+      await campo(page, 'Nombre').fill('Ana María');
+      await expect(error(page)).toBeVisible();
+    });
+  }
+});
+
+test('más personas que la capacidad de la unidad pregunta antes de guardar, como la estadía mínima', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'libre' });
+  poner(srv.almacen, 'cabanas', 'tala', { nombre: 'Tala', tipo: 'cabana', color: 0, capacidad: 4 });
+  await entrar(page, srv);
+  await abrir(page, null, { cabana: 'tala', fecha: '2027-03-10' });
+  await campo(page, 'Nombre').fill('Ana');
+  await campo(page, 'Personas').fill('6');
+  await guardar(page);
+  await expect(error(page)).toHaveText('Tala es para 4 personas y esta reserva es de 6. Si igual querés guardarla, marcá la casilla de confirmación.');
+  await expect(error(page)).toBeInViewport();
+  expect(srv.almacen.registros.lista('reservas')).toHaveLength(0);
+  await hoja(page).getByLabel('Tala es para 4 personas y esta reserva es de 6. Guardarla igual.').check();
+  await guardar(page);
+  await expect(toast(page)).toHaveText('Reserva guardada.');
+  expect(guardados(srv.almacen, 'reservas')[0]).toMatchObject({ personas: 6 });
 });

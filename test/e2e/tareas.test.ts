@@ -2,7 +2,8 @@
 // y el personal de campo, que marca tocando el título y solo lo suyo.
 import type { Page } from '@playwright/test';
 import { test, expect, configurar, crearUsuario, entrarComo, pestanas, type Servidor } from './fixtures';
-import { agendaEjemplo, dia, poner } from './agenda-ejemplo';
+import { agendaEjemplo, dia, hoyBA, poner } from './agenda-ejemplo';
+import { fechaCorta } from '../../comun/fechas';
 
 async function aTareas(page: Page, srv: Servidor): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -154,4 +155,52 @@ test('el personal de campo marca sus tareas tocando el título, no abre el formu
   });
   expect(r.status()).toBe(403);
   expect(srv.almacen.registros.leer('tareas', 't2')?.datos.hecho).toBe(false);
+});
+
+test('una semanal atrasada anota la próxima después de hoy; si la eliminan, volver a marcarla la anota otra vez', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'libre' });
+  agendaEjemplo(srv.almacen);
+  poner(srv.almacen, 'tareas', { s1: { tipo: 'gas', titulo: 'Revisar el gas', fecha: dia(-24), repetir: 7 } });
+  await aTareas(page, srv);
+  const corta = async (f: string) => fechaCorta(f, hoyBA());
+  const proxima = () => srv.almacen.registros.lista('tareas').filter((t) => t.titulo === 'Revisar el gas' && t.id !== 's1');
+
+  await page.locator('[data-act="toggle-tarea"][data-id="s1"]').click();
+  // Del día -24, cada 7: la primera después de hoy es la del día 4.
+  await expect(toast(page)).toHaveText(`Hecha. Quedó anotada la próxima para el ${await corta(dia(4))}.`);
+  expect(proxima().map((t) => t.fecha)).toEqual([dia(4)]);
+
+  await page.locator('.fila-tarea-cuerpo').filter({ hasText: 'Revisar el gas' }).click();
+  await hoja(page).getByRole('button', { name: 'Eliminar tarea' }).click();
+  await hoja(page).getByRole('button', { name: 'Sí, eliminar' }).click();
+  await expect(toast(page)).toContainText('Eliminado.');
+
+  await page.locator('[data-act="filtro"][data-f="hechas"]').click();
+  await page.locator('[data-act="toggle-tarea"][data-id="s1"]').click();
+  await page.locator('[data-act="filtro"][data-f="pend"]').click();
+  await page.locator('[data-act="toggle-tarea"][data-id="s1"]').click();
+  await expect(toast(page)).toHaveText(`Hecha. Quedó anotada la próxima para el ${await corta(dia(4))}.`);
+  expect(proxima().filter((t) => t.papelera === undefined || t.papelera === null).map((t) => t.fecha)).toEqual([dia(4)]);
+});
+
+test('edición completa: cada fila dice a quién está asignada y se filtra por persona', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'completo' });
+  configurar(srv.almacen);
+  const marta = await crearUsuario(srv.almacen, 'Marta', ['dueno']);
+  const lucas = await crearUsuario(srv.almacen, 'Lucas Díaz', ['limpieza']);
+  agendaEjemplo(srv.almacen);
+  poner(srv.almacen, 'tareas', { a1: { tipo: 'gas', titulo: 'La de Lucas', fecha: dia(1), asignado: lucas.id } });
+  await entrarComo(page.context(), srv, marta);
+  await aTareas(page, srv);
+  const fila = page.locator('.fila-tarea').filter({ hasText: 'La de Lucas' });
+  await expect(fila.locator('.fila-tarea-quien')).toHaveText('Asignada a Lucas Díaz');
+  const persona = page.getByLabel('Asignadas a');
+  await expect(persona.locator('option')).toHaveText(['Todas las personas', 'Marta', 'Lucas Díaz', 'Sin asignar']);
+  await persona.selectOption({ label: 'Lucas Díaz' });
+  await expect(page.locator('.fila-tarea-titulo')).toHaveText(['La de Lucas']);
+  await page.getByLabel('Asignadas a').selectOption({ label: 'Marta' });
+  await expect(page.getByText('No hay tareas pendientes de esa persona.')).toBeVisible();
+  await page.getByLabel('Asignadas a').selectOption({ label: 'Sin asignar' });
+  await expect(page.locator('.fila-tarea-titulo', { hasText: 'La de Lucas' })).toHaveCount(0);
+  await expect(page.locator('.fila-tarea').first()).toBeVisible();
 });

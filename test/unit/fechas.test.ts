@@ -1,7 +1,7 @@
 // Fechas de texto y el día local de un instante: la misma cuenta en la página y en el servidor.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  conAnio, corta, cuando, diaDe, diaLocal, dow, esFecha, fechaLarga, hace, horaDe, horaLocal, hoyStr, larga, lunes,
+  conAnio, corta, cuando, fechaCorta, diaDe, diaLocal, dow, esFecha, fechaLarga, hace, horaDe, horaLocal, hoyStr, larga, lunes,
   mesMas, mesSumado, noches, resta, suma,
 } from '../../comun/fechas';
 
@@ -169,5 +169,18 @@ describe('día local de un instante', () => {
   it('un instante que no vale da vacío', () => {
     expect([diaLocal(NaN), horaLocal(new Date('no')), diaDe('ayer'), horaDe(''), cuando(12)]).toEqual(['', '', '', '', '']);
     expect(diaDe('2026-11-08T01:30:00Z', 'America/Argentina/Buenos_Aires')).toBe('2026-11-07');
+  });
+});
+
+describe('fechaCorta: el año solo cuando la fecha está a más de seis meses', () => {
+  it.each([
+    ['2028-01-29', '2027-07-01', 'sáb 29 ene 2028'],
+    ['2027-12-31', '2027-07-01', 'vie 31 dic'],
+    ['2026-12-20', '2027-07-01', 'dom 20 dic 2026'],
+    ['2027-01-10', '2027-07-01', 'dom 10 ene'],
+    ['2027-07-01', '2027-07-01', 'jue 1 jul'],
+    ['no-es', '2027-07-01', ''],
+  ])('%s visto el %s: %s', (f, hoy, esperado) => {
+    expect(fechaCorta(f, hoy)).toBe(esperado);
   });
 });

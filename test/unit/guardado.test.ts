@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FALLA, leerGuardado } from '../../client/core/guardar-pedido';
+import { FALLA, leerGuardado, yaEstaba } from '../../client/core/guardar-pedido';
 import { NO_GUARDADO } from '../../client/core/guardar-valores';
 
 describe('leerGuardado: la respuesta de un guardado como resultado con tipo', () => {
@@ -37,5 +37,22 @@ describe('leerGuardado: la respuesta de un guardado como resultado con tipo', ()
     ],
   ])('%s', (_, respuesta, esperado) => {
     expect(leerGuardado(respuesta)).toEqual(esperado);
+  });
+});
+
+describe('yaEstaba: un conflicto en el que lo mío ya está guardado cuenta como guardado', () => {
+  const base = { id: 't1', _v: 1, tipo: 'gas', titulo: 'Gas', cabana: '', fecha: '2025-03-01', hora: '', repetir: 0, hecho: false, asignado: '' };
+  const mia = { ...base, hecho: true };
+  delete (mia as Record<string, unknown>)._v;
+  it.each([
+    ['el otro ya la marcó hecha', { ...base, _v: 2, hecho: true }, true],
+    ['el otro la marcó hecha y además cambió la hora', { ...base, _v: 2, hecho: true, hora: '09:00' }, true],
+    ['el otro cambió otra cosa y no la marcó', { ...base, _v: 2, hora: '09:00' }, false],
+    ['el otro la marcó y después la desmarcó', { ...base, _v: 3 }, false],
+  ])('%s', (_, actual, esperado) => {
+    expect(yaEstaba('tareas', mia, base, { actual })).toBe(esperado);
+  });
+  it('una eliminada mientras tanto nunca cuenta como guardada', () => {
+    expect(yaEstaba('tareas', mia, base, { motivo: 'BORRADA', actual: { ...base, hecho: true } })).toBe(false);
   });
 });
