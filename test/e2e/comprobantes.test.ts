@@ -225,6 +225,18 @@ test('en el celular, "Anular" no es el botón más fuerte y el número del títu
   expect(renglones).toBe(1);
   await expect(hoja(page).getByRole('button', { name: 'Anular' })).toHaveClass(/btn-sec/);
   await expect(hoja(page).getByRole('button', { name: 'Imprimir o guardar en PDF' })).toHaveClass(/btn-pri/);
+  await hoja(page).getByRole('button', { name: 'Cerrar', exact: true }).click();
+  // El resumen, con montos de siete cifras y un nombre largo, muestra la columna de la plata entera.
+  cobroHecho(srv.almacen, 1234567.5, 'transferencia');
+  await page.getByRole('button', { name: 'Resumen del día (comprobantes)' }).click();
+  const resumen = hoja(page).locator('.resumen');
+  await expect(resumen.getByRole('columnheader', { name: 'Total', exact: true })).toBeVisible();
+  expect(await resumen.evaluate((e) => e.scrollWidth - e.clientWidth)).toBe(0);
+  const derecha = (await resumen.boundingBox())!;
+  for (const c of await resumen.locator('th, td').all()) {
+    const b = (await c.boundingBox())!;
+    expect(b.x + b.width).toBeLessThanOrEqual(derecha.x + derecha.width + 0.5);
+  }
 });
 
 test('en la app de Android imprime por el puente con el título del comprobante', async ({ page, servidor, puente }) => {
