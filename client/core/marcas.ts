@@ -39,7 +39,8 @@ export function chip(id: unknown): Marcado {
   if (!u) return h`<span class="chip chip-gen">General</span>`;
   const c = Number(u.color);
   const color = Number.isInteger(c) && c >= 0 && c <= 5 ? c : 0;
-  return h`<span class="chip c${color}">${u.nombre}</span>`;
+  // El nombre entero como globo: la etiqueta se corta con puntos suspensivos donde no entra.
+  return h`<span class="chip c${color}" title="${u.nombre}">${u.nombre}</span>`;
 }
 
 /** Logo subido por el complejo, o nada si no tiene. */

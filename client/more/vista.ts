@@ -44,9 +44,37 @@ function seccionesMas(): [clave: string, dibujo: Dibujo][] {
   return [...s, ...cierre];
 }
 
+/**
+ * Dónde empieza la segunda columna: el corte que deja más baja a la más alta de las dos
+ * (a igual alto, la primera más cargada). Así se leen de arriba abajo, como antes.
+ */
+export function corteColumnas(pesos: readonly number[]): number {
+  const total = pesos.reduce((a, b) => a + b, 0);
+  let mejor = 0;
+  let alto = Infinity;
+  let acum = 0;
+  for (let k = 0; k <= pesos.length; k++) {
+    if (k > 0) acum += pesos[k - 1]!;
+    const este = Math.max(acum, total - acum);
+    if (este <= alto) {
+      alto = este;
+      mejor = k;
+    }
+  }
+  return mejor;
+}
+
+// Lo que ocupa una tarjeta, a ojo: su texto, sus controles y sus títulos.
+function peso(m: string): number {
+  const controles = (m.match(/<(button|input|select|textarea|li)\b/g) ?? []).length;
+  const titulos = (m.match(/<h[23]\b/g) ?? []).length;
+  return 40 + m.replace(/<[^>]*>/g, '').length * 0.5 + controles * 25 + titulos * 60;
+}
+
 /** La pestaña Más entera. */
 export function vistaMas() {
   const partes: Marcado[] = [];
+  const pesos: number[] = [];
   for (const sec of seccionesMas()) {
     const clave = sec[0];
     let m = '';
@@ -56,7 +84,12 @@ export function vistaMas() {
       // Una tarjeta rota no se lleva puesto al resto de Más.
       console.error(e);
     }
-    if (m.trim() !== '') partes.push(h`<div class="mas-seccion" data-seccion="${clave}">${crudo(m)}</div>`);
+    if (m.trim() === '') continue;
+    partes.push(h`<div class="mas-seccion" data-seccion="${clave}">${crudo(m)}</div>`);
+    pesos.push(peso(m));
   }
-  return h`<div class="mas">${partes}</div>`;
+  // Dos columnas de verdad (en el celular se leen seguidas): con columnas de CSS, Chromium
+  // pintaba textos de la segunda columna encima de la hoja abierta.
+  const k = corteColumnas(pesos);
+  return h`<div class="mas"><div class="mas-col">${partes.slice(0, k)}</div><div class="mas-col">${partes.slice(k)}</div></div>`;
 }

@@ -4,6 +4,7 @@ import { api, cargar, mensajeDe } from '../core/api';
 import { E, type Registro } from '../core/estado';
 import { h, type Marcado } from '../core/html';
 import { abrirHoja } from '../core/hoja';
+import { P } from '../core/pagina';
 import { toast } from '../core/toast';
 import { cab } from '../core/unidades';
 import { puedo } from '../core/yo';
@@ -110,6 +111,17 @@ function whatsapp(x: Comp): Marcado | null {
   return botonWhatsapp(tel, `${m}. ¡Gracias!`);
 }
 
+// El número del título no se corta en el guion: si no entra, baja entero al renglón de abajo.
+function numeroEntero(titulo: HTMLElement, numero: string): void {
+  const texto = titulo.textContent ?? '';
+  const i = numero ? texto.lastIndexOf(numero) : -1;
+  if (i < 0) return;
+  const n = document.createElement('span');
+  n.className = 'sin-corte';
+  n.textContent = numero;
+  titulo.replaceChildren(texto.slice(0, i), n, texto.slice(i + numero.length));
+}
+
 /** La hoja del comprobante; queda como el último mostrado. */
 export function verComprobante(x: Comp): void {
   ULTIMO_COMP = x;
@@ -120,9 +132,11 @@ export function verComprobante(x: Comp): void {
       <div class="botones comp-botones">
         <button type="button" class="btn btn-pri" data-act="imprimir-comp">Imprimir o guardar en PDF</button>
         ${x.anulado ? null : whatsapp(x)}
-        ${!x.anulado && puedo('anularComprobante') ? h`<button type="button" class="btn btn-aviso" data-act="anular-comp" data-id="${x.id}">Anular</button>` : null}
+        ${!x.anulado && puedo('anularComprobante') ? h`<button type="button" class="btn btn-sec" data-act="anular-comp" data-id="${x.id}">Anular</button>` : null}
       </div>
     </div>`,
+    undefined,
+    () => numeroEntero(P.hojaTitulo, x.numeroTexto),
   );
 }
 

@@ -93,5 +93,6 @@ export async function abrirResumen(fecha?: string): Promise<void> {
 /** Imprime el último resumen, sin enlaces. */
 export function imprimirResumen(): void {
   const j = RESUMEN;
-  if (j) imprimir(htmlResumen(j, false), `Pelgo - resumen del ${j.fecha}`);
+  // Con ese nombre sale también el PDF guardado desde el navegador.
+  if (j) imprimir(htmlResumen(j, false), `Resumen del día ${j.fecha}`);
 }

@@ -6,7 +6,7 @@ import { num } from '../../comun/dinero';
 import { corta, dow, hoyStr, suma } from '../../comun/fechas';
 import { conHora } from '../../comun/texto';
 import { C, conExcursiones } from './estado-cal';
-import { colorDe, nochesPorDia, type Reserva, puntasMes, semanasDelMes } from './ubicar';
+import { carrilesMes, colorDe, nochesPorDia, type PiezaMes, type Reserva, semanasDelMes } from './ubicar';
 import { ordenSalida } from '../../comun/excursiones';
 import { hay } from '../core/acciones';
 
@@ -20,6 +20,7 @@ export function vistaMes(): Marcado {
   const dias = grilla.semanas * 7;
   const fin = suma(ini, dias);
   const noches = nochesPorDia(E.S.reservas, E.S.cabanas, ini, dias);
+  const carriles = carrilesMes(noches, ini, BARRAS);
   const unidades = new Map<unknown, Registro>();
   for (const u of E.S.cabanas) unidades.set(u.id, u);
 
@@ -43,10 +44,11 @@ export function vistaMes(): Marcado {
     if (w === 1) html += '<div class="mes-semana">';
     const clase = `mes-dia${d.slice(0, 7) !== mes ? ' otro-mes' : ''}${w === 0 || w === 6 ? ' finde' : ''}${d === hoy ? ' hoy' : ''}`;
     html += `<div class="${clase}"><button type="button" class="mes-num" data-act="mes-dia" data-fecha="${d}" aria-label="Ver la semana del ${esc(corta(d))}">${Number(d.slice(8, 10))}</button>`;
-    const estadias = noches[i]!;
-    for (const r of estadias.slice(0, BARRAS)) html += barra(r, d, unidades.get(r.cabana));
-    if (estadias.length > BARRAS) {
-      html += `<button type="button" class="mes-mas" data-act="mes-dia" data-fecha="${d}">+${estadias.length - BARRAS} más</button>`;
+    const dia = carriles[i]!;
+    // Un carril libre ese día deja su hueco: cada banda sigue a la misma altura toda la semana.
+    for (const p of dia.carriles) html += p ? barra(p, unidades.get(p.r.cabana)) : '<span class="mes-hueco" aria-hidden="true"></span>';
+    if (dia.ocultas > 0) {
+      html += `<button type="button" class="mes-mas" data-act="mes-dia" data-fecha="${d}">+${dia.ocultas} más</button>`;
     }
     for (const s of (salidas.get(d) ?? []).slice(0, SALIDAS)) {
       const nombre = esc(s.nombre);
@@ -63,16 +65,17 @@ export function vistaMes(): Marcado {
   <p class="nota cal-nota">Tocá un número para ver esa semana completa, unidad por unidad, y reservar.</p>`;
 }
 
-function barra(r: Registro, d: string, u: Registro | undefined): string {
-  const puntas = puntasMes(r, d);
-  const empieza = puntas.empieza;
-  const termina = puntas.termina;
+function barra(p: PiezaMes, u: Registro | undefined): string {
+  const r = p.r;
+  const empieza = p.empieza;
+  const termina = p.termina;
   const cama = num(r.cama);
   const tip = `${u ? String(u.nombre ?? '') : 'General'}${cama > 0 ? ` · cama ${cama}` : ''} · ${conHora(r as Reserva)}`;
   const clase = `mes-b c${colorDe(u)}${empieza ? ' empieza' : ''}${termina ? ' termina' : ''}`;
-  // Sin texto visible, el nombre para el lector de pantalla es el mismo del globo.
-  const nombre = empieza ? esc(conHora(r as Reserva)) : '';
+  // El nombre va en el primer pedazo que se ve de la banda en la semana (la llegada, el lunes o
+  // donde vuelve a entrar). Sin texto visible, el lector de pantalla lee lo mismo que el globo.
+  const nombre = p.nombre ? esc(conHora(r as Reserva)) : '';
   return `<button type="button" class="${clase}" data-act="edit-reserva" data-id="${esc(r.id)}" title="${esc(tip)}"${
-    empieza ? '' : ` aria-label="${esc(tip)}"`
+    p.nombre ? '' : ` aria-label="${esc(tip)}"`
   }>${nombre}</button>`;
 }

@@ -189,5 +189,100 @@ export function puntasMes(r: Registro, d: string): { empieza: boolean; termina: 
   return { empieza: r.entrada === d || w === 1, termina: r.salida === suma(d, 1) || w === 0 };
 }
 
+/** Un pedazo de banda en un día de la vista del mes: su reserva, sus puntas y si lleva el nombre. */
+export interface PiezaMes {
+  r: Registro;
+  empieza: boolean;
+  termina: boolean;
+  nombre: boolean;
+}
+
+/** Un día de la vista del mes: las bandas por carril (null = carril libre ese día) y cuántas no entran. */
+export interface DiaMes {
+  carriles: (PiezaMes | null)[];
+  ocultas: number;
+}
+
+/**
+ * Reparte las estadías de cada semana en carriles: una estadía queda en el mismo carril de
+ * lunes a domingo, así su banda se lee derecha. Se acomodan por día de llegada a la semana
+ * (a igual día, en el orden de unidades de `porDia`) en el primer carril libre todas sus
+ * noches; si ninguno lo está, va en el tramo libre más largo de algún carril y el resto de
+ * sus noches cuenta en "+N más". Cada banda muestra el nombre en su primer pedazo visible.
+ * `porDia` son las estadías de cada noche desde el lunes `ini` (de `nochesPorDia`).
+ */
+export function carrilesMes(porDia: readonly (readonly Registro[])[], ini: string, visibles = 3): DiaMes[] {
+  const dias: DiaMes[] = porDia.map(() => ({ carriles: [], ocultas: 0 }));
+  for (let w = 0; w < porDia.length; w += 7) {
+    const largo = Math.min(7, porDia.length - w);
+    // Noches de cada estadía dentro de la semana (son seguidas) y su orden de llegada.
+    const tramos = new Map<Registro, { desde: number; hasta: number; orden: number }>();
+    for (let i = 0; i < largo; i++) {
+      porDia[w + i]!.forEach((r, k) => {
+        const t = tramos.get(r);
+        if (t) t.hasta = i;
+        else tramos.set(r, { desde: i, hasta: i, orden: i * 10000 + k });
+      });
+    }
+    const libre: boolean[][] = Array.from({ length: visibles }, () => Array<boolean>(largo).fill(true));
+    const puestos: { r: Registro; carril: number; desde: number; hasta: number }[] = [];
+    const enOrden = [...tramos.entries()].sort((a, b) => a[1].orden - b[1].orden);
+    for (const par of enOrden) {
+      const r = par[0];
+      const t = par[1];
+      // El tramo libre más largo de cada carril dentro de sus noches; gana el más largo y,
+      // a igual largo, el que empieza antes y el carril más alto. Entero, si alguno alcanza.
+      let mejor: { carril: number; desde: number; hasta: number } | null = null;
+      for (let c = 0; c < visibles; c++) {
+        let i = t.desde;
+        while (i <= t.hasta) {
+          if (!libre[c]![i]) {
+            i++;
+            continue;
+          }
+          let j = i;
+          while (j + 1 <= t.hasta && libre[c]![j + 1]) j++;
+          if (!mejor || j - i > mejor.hasta - mejor.desde) mejor = { carril: c, desde: i, hasta: j };
+          i = j + 1;
+        }
+        if (mejor && mejor.desde === t.desde && mejor.hasta === t.hasta) break;
+      }
+      if (!mejor) continue;
+      for (let i = mejor.desde; i <= mejor.hasta; i++) libre[mejor.carril]![i] = false;
+      puestos.push({ r, carril: mejor.carril, desde: mejor.desde, hasta: mejor.hasta });
+    }
+    for (const p of puestos) {
+      for (let i = p.desde; i <= p.hasta; i++) {
+        const d = suma(ini, w + i);
+        const puntas = puntasMes(p.r, d);
+        const dia = dias[w + i]!;
+        while (dia.carriles.length <= p.carril) dia.carriles.push(null);
+        dia.carriles[p.carril] = { r: p.r, empieza: puntas.empieza, termina: puntas.termina, nombre: i === p.desde };
+      }
+    }
+    for (let i = 0; i < largo; i++) {
+      const dia = dias[w + i]!;
+      dia.ocultas = porDia[w + i]!.length - dia.carriles.filter((x) => x !== null).length;
+    }
+  }
+  return dias;
+}
+
+// --- Cifras de las salidas que usa la línea de excursiones ---
+
+/** Lugares vendidos por salida, de una pasada sobre los pasajes. */
+export function vendidosPorSalida(pasajes: readonly Registro[]): Map<unknown, number> {
+  const m = new Map<unknown, number>();
+  for (const p of pasajes) m.set(p.salida, (m.get(p.salida) ?? 0) + num(p.asientos));
+  return m;
+}
+
+/** Orden de las salidas: por fecha y hora, como texto. */
+export function ordenSalida(a: Registro, b: Registro): number {
+  const x = `${String(a.fecha ?? '')} ${String(a.hora ?? '')}`;
+  const y = `${String(b.fecha ?? '')} ${String(b.hora ?? '')}`;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
 /** Los campos de nombre y horario de una reserva, como los leen `conHora` y `nombreCompleto`. */
 export type Reserva = { huesped?: unknown; apellido?: unknown; llega?: unknown; sale?: unknown };

@@ -346,6 +346,11 @@ const PANTALLAS: Pantalla[] = [
     },
   },
   {
+    nombre: 'resumen del día en el celular',
+    ancho: 390,
+    ir: async (a) => conComprobantes(a),
+  },
+  {
     nombre: 'comprobante X anulado',
     ir: async (a) => {
       await conComprobantes(a);
@@ -360,6 +365,28 @@ const PANTALLAS: Pantalla[] = [
       await calendario(a);
       await a.page.locator('#vista [data-act="cal-modo"][data-modo="mes"]').click();
       await expect(a.page.locator('#vista [data-act="mes-dia"]').first()).toBeVisible();
+    },
+  },
+  {
+    nombre: 'calendario, mes con bandas en su carril, huecos y "+N más"',
+    ir: async (a) => {
+      const srv = await completaEjemplo(a);
+      const r = (cabana: string, huesped: string, e: number, s: number) => ({ cabana, cama: 0, huesped, apellido: '', entrada: dia(e), salida: dia(s) });
+      ponerVarios(srv.almacen, 'reservas', { x1: r('u3', 'Ivo', 6, 9), x2: r('u4', 'Juan', 1, 7), x3: r('u4', 'Kira', 7, 8) });
+      await a.page.reload();
+      await irA(a.page, 'cal');
+      await a.page.locator('#vista [data-act="cal-modo"][data-modo="mes"]').click();
+      await expect(a.page.locator('#vista .mes-mas').first()).toBeVisible();
+    },
+  },
+  {
+    nombre: 'calendario en pantalla completa en el celular, corrido de costado',
+    ancho: 390,
+    ir: async (a) => {
+      await calendario(a);
+      await a.page.locator('#vista [data-act="cal-completo"]').click();
+      await expect(a.page.locator('body')).toHaveClass(/cal-en-completo/);
+      await a.page.locator('.cal-caja').evaluate((c) => c.scrollTo({ left: 400 }));
     },
   },
   {
@@ -470,6 +497,16 @@ const PANTALLAS: Pantalla[] = [
       await abrir(a.page, '#vista [data-act="edit-empresa"]', 'Datos del complejo');
     },
   },
+  {
+    nombre: 'invitación de un celular en la PC, sobre Más en dos columnas',
+    ir: async (a) => {
+      await masCompleto(a);
+      await abrir(a.page, '#vista [data-act="vincular"]', 'Vincular un celular');
+      await hoja(a.page).getByRole('button', { name: 'Crear invitación' }).click();
+      await expect(hoja(a.page).locator('#hoja-titulo')).toHaveText(/^Vincular el celular de /);
+    },
+  },
+  { nombre: 'Hoy de la computadora a 1100 px, con el costado abajo', ancho: 1100, ir: async (a) => void (await completaEjemplo(a)) },
   {
     nombre: 'invitación de un celular',
     ancho: 390,

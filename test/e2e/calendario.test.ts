@@ -255,6 +255,20 @@ test.describe('navegación', () => {
     expect(await caja.evaluate((c) => c.scrollLeft)).toBe(0);
   });
 
+  test('en la PC la columna de nombres se ensancha con el lugar que sobra y cada nombre entero es el globo', async ({ page, servidor }) => {
+    const srv = await servidor({ edicion: 'libre' });
+    unidad(srv.almacen, 'u1', 'Cabaña de los Arrayanes junto al lago');
+    unidad(srv.almacen, 'u2', 'Cabaña de los Arrayanes del bosque');
+    for (const [ancho, nombres] of [[1280, 200], [390, 96]] as const) {
+      await page.setViewportSize({ width: ancho, height: 800 });
+      if (ancho === 1280) await abrirCal(page, srv, '2026-03-20');
+      const w = await page.locator('.cal-unidad .cal-nombre').first().evaluate((e) => e.getBoundingClientRect().width);
+      if (ancho === 1280) expect(w, `${ancho}`).toBeGreaterThanOrEqual(nombres);
+      else expect(Math.round(w), `${ancho}`).toBe(nombres);
+    }
+    await expect(linea(page, 'u2').locator('.chip')).toHaveAttribute('title', 'Cabaña de los Arrayanes del bosque');
+  });
+
   test('la lista de abajo: vigentes y próximas por entrada, con lo que corresponde a cada una', async ({ page, servidor }) => {
     const srv = await servidor({ edicion: 'libre' });
     const a = srv.almacen;
@@ -379,6 +393,29 @@ test.describe('vista del mes', () => {
     await expect(rango(page)).toHaveText('jue 12 mar – mié 25 mar');
     await expect(page.locator('.cal-grilla [data-act="edit-reserva"]')).toHaveCount(4);
   });
+
+  test('una estadía larga detrás de tres que se van sigue en su carril y vuelve a entrar con su nombre', async ({ page, servidor }) => {
+    const srv = await servidor({ edicion: 'libre' });
+    const a = srv.almacen;
+    for (let i = 1; i <= 4; i++) unidad(a, `u${i}`, `Unidad ${i}`, { color: i % 6 });
+    // Lunes 9 a miércoles 11 de marzo, tres unidades; la cuarta, cinco noches desde el lunes.
+    for (let i = 1; i <= 3; i++) reserva(a, `r${i}`, `u${i}`, '2026-03-09', '2026-03-11', { huesped: `Corta ${i}` });
+    reserva(a, 'larga', 'u4', '2026-03-09', '2026-03-14', { huesped: 'Larga' });
+    // Y una que llega el jueves: no le quita el carril a ninguna.
+    reserva(a, 'jueves', 'u1', '2026-03-12', '2026-03-14', { huesped: 'Jueves' });
+    await abrirCal(page, srv, '2026-03-20');
+    await boton(page, 'Mes').click();
+    const dia = (f: string) => page.locator('.mes-dia', { has: page.locator(`.mes-num[data-fecha="${f}"]`) });
+    await expect(dia('2026-03-09').getByRole('button', { name: '+1 más' })).toBeVisible();
+    await expect(dia('2026-03-10').getByRole('button', { name: '+1 más' })).toBeVisible();
+    expect(await barrasDelDia(page, '2026-03-11')).toEqual(['larga:sigue-sigue:Larga']);
+    expect(await barrasDelDia(page, '2026-03-13')).toEqual(['larga:sigue-termina:', 'jueves:sigue-termina:']);
+    // Cada banda a la misma altura todos sus días de la semana.
+    const alturas = (id: string) =>
+      page.locator(`.mes [data-id="${id}"]`).evaluateAll((bs) => bs.map((b) => Math.round(b.getBoundingClientRect().top - b.parentElement!.getBoundingClientRect().top)));
+    for (const id of ['r2', 'r3', 'larga', 'jueves']) expect(new Set(await alturas(id)).size, id).toBe(1);
+    expect((await alturas('jueves'))[0]).toBeGreaterThan((await alturas('larga'))[0]!);
+  });
 });
 
 test.describe('línea de excursiones', () => {
@@ -498,6 +535,22 @@ test.describe('pantalla completa', () => {
     await page.evaluate(() => document.exitFullscreen());
     await expect(boton(page, 'Ver a pantalla completa')).toBeVisible();
     expect(await enCompleto(page)).toBe(false);
+  });
+
+  test('en un celular la columna de nombres queda fija al correr los días', async ({ page, servidor }) => {
+    const srv = await servidor({ edicion: 'libre' });
+    unidad(srv.almacen, 'u1', 'Tala');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await abrirCal(page, srv, '2026-03-20');
+    await boton(page, 'Ver a pantalla completa').click();
+    const caja = page.locator('.cal-caja');
+    await caja.evaluate((c) => c.scrollTo({ left: 10_000 }));
+    expect(await caja.evaluate((c) => c.scrollLeft)).toBeGreaterThan(300);
+    const x = (await caja.boundingBox())!.x;
+    for (const n of await page.locator('.cal-nombre').all()) expect((await n.boundingBox())!.x).toBeCloseTo(x + 1, 0);
+    // El último día se ve entero al lado de los nombres.
+    const ultimo = (await page.locator('.cal-cab .cal-dia').last().boundingBox())!;
+    expect(ultimo.x + ultimo.width).toBeLessThanOrEqual(x + (await caja.boundingBox())!.width);
   });
 
   test('en la app de Android no se pide la pantalla completa del navegador; otra pestaña la termina', async ({ page, servidor, puente }) => {

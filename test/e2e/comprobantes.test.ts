@@ -177,6 +177,68 @@ test('imprimir en el navegador deja solo el comprobante en el papel', async ({ p
   for (const parte of ['#vista', '#hoja', '#pestanas', '#cabecera']) await expect(page.locator(parte)).toBeHidden();
 });
 
+test('en el navegador el papel y el PDF llevan el nombre de lo que son, y el título vuelve después', async ({ page, servidor }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { print: () => void; __titulos: string[] };
+    w.__titulos = [];
+    w.print = () => {
+      w.__titulos.push(document.title);
+      dispatchEvent(new Event('afterprint'));
+    };
+  });
+  const srv = await abrir(page, () => servidor({ edicion: 'completo' }));
+  cobroHecho(srv.almacen, 1500);
+  const antes = await page.title();
+  await page.getByRole('button', { name: 'Resumen del día (comprobantes)' }).click();
+  await hoja(page).getByRole('button', { name: 'Imprimir', exact: true }).click();
+  await hoja(page).getByRole('button', { name: 'X 0001-00000001' }).click();
+  await hoja(page).getByRole('button', { name: 'Imprimir o guardar en PDF' }).click();
+  expect(await page.evaluate(() => (window as unknown as { __titulos: string[] }).__titulos)).toEqual([
+    `Resumen del día ${hoyBA()}`,
+    'Comprobante X 0001-00000001',
+  ]);
+  expect(await page.title()).toBe(antes);
+});
+
+test('el resumen del día sale en una sola hoja A4', async ({ page, servidor }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { print: () => void }).print = () => undefined;
+  });
+  const srv = await abrir(page, () => servidor({ edicion: 'completo' }));
+  cobroHecho(srv.almacen, 1500);
+  await page.getByRole('button', { name: 'Resumen del día (comprobantes)' }).click();
+  await hoja(page).getByRole('button', { name: 'Imprimir', exact: true }).click();
+  await expect(page.locator('#impresion .resumen')).toHaveCount(1);
+  const pdf = (await page.pdf({ format: 'A4', preferCSSPageSize: true })).toString('latin1');
+  expect(pdf.match(/\/Type\s*\/Page[^s]/g)).toHaveLength(1);
+});
+
+test('en el celular, "Anular" no es el botón más fuerte y el número del título no se corta', async ({ page, servidor }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const srv = await abrir(page, () => servidor({ edicion: 'completo' }));
+  cobroHecho(srv.almacen, 1500);
+  await page.getByRole('button', { name: 'Resumen del día (comprobantes)' }).click();
+  await hoja(page).getByRole('button', { name: 'X 0001-00000001' }).click();
+  await expect(titulo(page)).toHaveText('Comprobante X 0001-00000001');
+  // El número entero queda en un solo renglón.
+  const renglones = await titulo(page).locator('.sin-corte').evaluate((e) => e.getClientRects().length);
+  expect(renglones).toBe(1);
+  await expect(hoja(page).getByRole('button', { name: 'Anular' })).toHaveClass(/btn-sec/);
+  await expect(hoja(page).getByRole('button', { name: 'Imprimir o guardar en PDF' })).toHaveClass(/btn-pri/);
+  await hoja(page).getByRole('button', { name: 'Cerrar', exact: true }).click();
+  // El resumen, con montos de siete cifras y un nombre largo, muestra la columna de la plata entera.
+  cobroHecho(srv.almacen, 1234567.5, 'transferencia');
+  await page.getByRole('button', { name: 'Resumen del día (comprobantes)' }).click();
+  const resumen = hoja(page).locator('.resumen');
+  await expect(resumen.getByRole('columnheader', { name: 'Total', exact: true })).toBeVisible();
+  expect(await resumen.evaluate((e) => e.scrollWidth - e.clientWidth)).toBe(0);
+  const derecha = (await resumen.boundingBox())!;
+  for (const c of await resumen.locator('th, td').all()) {
+    const b = (await c.boundingBox())!;
+    expect(b.x + b.width).toBeLessThanOrEqual(derecha.x + derecha.width + 0.5);
+  }
+});
+
 test('en la app de Android imprime por el puente con el título del comprobante', async ({ page, servidor, puente }) => {
   await puente();
   const srv = await abrir(page, () => servidor({ edicion: 'completo' }));
@@ -185,7 +247,7 @@ test('en la app de Android imprime por el puente con el título del comprobante'
   await hoja(page).getByRole('button', { name: 'Imprimir', exact: true }).click();
   await hoja(page).getByRole('button', { name: 'X 0001-00000001' }).click();
   await hoja(page).getByRole('button', { name: 'Imprimir o guardar en PDF' }).click();
-  expect(await llamadas(page, 'imprimir')).toEqual([[`Pelgo - resumen del ${hoyBA()}`], ['Comprobante X 0001-00000001']]);
+  expect(await llamadas(page, 'imprimir')).toEqual([[`Resumen del día ${hoyBA()}`], ['Comprobante X 0001-00000001']]);
   await expect(page.locator('#impresion .comp')).toHaveCount(1);
 });
 

@@ -211,7 +211,7 @@ test('los dos tableros y Tareas, en claro y en oscuro, pasan la revisión de acc
   }
 });
 
-test('a 1280 px los movimientos de hoy entran enteros en su panel: «Ver ›» y «Para limpiar» sin correr la tabla', async ({ page, servidor }) => {
+test('de 960 a 1440 px los movimientos de hoy entran enteros en su panel: «Pago», «Ver ›» y «Para limpiar» sin correr la tabla', async ({ page, servidor }) => {
   const srv = await servidor({ edicion: 'completo' });
   await conDueno(page, srv);
   agendaEjemplo(srv.almacen);
@@ -223,13 +223,60 @@ test('a 1280 px los movimientos de hoy entran enteros en su panel: «Ver ›» y
     r8: { cabana: 'u5', cama: 3, huesped: 'Hugo', apellido: 'Ibáñez', entrada: dia(-3), salida: dia(16), personas: 1, precio: 15000, total: 285000, pagado: 0 },
   });
   await abrir(page, srv, PC);
-  const marco = page.locator('.hoy-pc .tabla-marco');
-  await expect(marco.getByRole('button', { name: 'Para limpiar' })).toBeVisible();
-  const medida = await marco.evaluate((e) => ({ contenido: e.scrollWidth, visible: e.clientWidth }));
-  expect(medida.contenido).toBeLessThanOrEqual(medida.visible);
-  const panel = (await page.locator('.hoy-pc .panel-mov').boundingBox())!;
-  for (const b of await marco.locator('button').all()) {
-    const caja = (await b.boundingBox())!;
-    expect(caja.x + caja.width).toBeLessThanOrEqual(panel.x + panel.width);
+  for (const ancho of [960, 1100, 1250, 1280, 1440]) {
+    await page.setViewportSize({ width: ancho, height: 900 });
+    const marco = page.locator('.hoy-pc .tabla-marco');
+    await expect(marco.getByRole('button', { name: 'Para limpiar' })).toBeVisible();
+    const medida = await marco.evaluate((e) => ({ contenido: e.scrollWidth, visible: e.clientWidth }));
+    expect(medida.contenido, `${ancho}`).toBeLessThanOrEqual(medida.visible);
+    const panel = (await page.locator('.hoy-pc .panel-mov').boundingBox())!;
+    for (const b of [...(await marco.locator('button').all()), marco.getByRole('columnheader', { name: 'Pago' })]) {
+      const caja = (await b.boundingBox())!;
+      expect(caja.x + caja.width, `${ancho}`).toBeLessThanOrEqual(panel.x + panel.width);
+    }
+    // Las cifras entran enteras en su tarjeta, también la plata.
+    for (const k of await page.locator('.hoy-pc .kpi').all()) {
+      const m = await k.evaluate((e) => ({ kpi: e.scrollWidth - e.clientWidth, num: e.querySelector<HTMLElement>('.kpi-num')!.scrollWidth - e.querySelector<HTMLElement>('.kpi-num')!.clientWidth }));
+      expect(m, `${ancho}`).toEqual({ kpi: 0, num: 0 });
+    }
   }
+});
+
+test('una tarea atrasada de una unidad de nombre largo: la tarjeta no se desborda y su tilde la marca, a 1280 y 1440 px', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'completo' });
+  await conDueno(page, srv);
+  poner(srv.almacen, 'cabanas', { u1: { nombre: 'Habitación 101 con vista al arroyo', color: 0, tipo: 'habitacion' } });
+  const t = (titulo: string, d: number) => ({ cabana: 'u1', tipo: 'agua', titulo, fecha: dia(d), hora: '', repetir: 0, hecho: false, asignado: '', generada: false });
+  poner(srv.almacen, 'tareas', { t1: t('Revisar el tanque', -1), t2: t('Cambiar el filtro', -2) });
+  for (const ancho of [1440, 1280]) {
+    await abrir(page, srv, { width: ancho, height: 900 });
+    const col = page.locator('.col-tareas', { hasText: 'Atrasadas' });
+    const tarjeta = col.locator('.tarjeta-tarea').first();
+    await expect(tarjeta).toBeVisible();
+    const caja = (await col.boundingBox())!;
+    for (const parte of [tarjeta, tarjeta.locator('.check'), tarjeta.locator('.chip')]) {
+      const b = (await parte.boundingBox())!;
+      expect(b.x + b.width, `${ancho}`).toBeLessThanOrEqual(caja.x + caja.width);
+    }
+    await expect(tarjeta.locator('.chip')).toHaveAttribute('title', 'Habitación 101 con vista al arroyo');
+    const titulo = ancho === 1440 ? 'Cambiar el filtro' : 'Revisar el tanque';
+    await col.getByRole('button', { name: `Hecha: ${titulo}` }).click();
+    await expect(col.getByRole('button', { name: `Hecha: ${titulo}` })).toHaveCount(0);
+  }
+});
+
+test('en el celular la primera tarjeta de unidad no queda pegada al borde, tampoco después de correrlas', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'libre' });
+  agendaEjemplo(srv.almacen);
+  await abrir(page, srv);
+  const fila = page.locator('.tarjetas-unidad');
+  await fila.evaluate((e) => e.scrollTo({ left: 600 }));
+  await fila.evaluate((e) => e.scrollTo({ left: 0 }));
+  await expect.poll(() => fila.evaluate((e) => e.scrollLeft)).toBe(0);
+  expect((await page.locator('.tarjeta-unidad').first().boundingBox())!.x).toBeGreaterThanOrEqual(12);
+  // El encastre deja el mismo margen al correr a la segunda.
+  await fila.evaluate((e) => e.scrollBy({ left: 120 }));
+  await page.waitForTimeout(300);
+  const x = await page.locator('.tarjeta-unidad').evaluateAll((ts) => ts.map((t) => Math.round(t.getBoundingClientRect().x)));
+  expect(x.some((v) => v >= 12 && v <= 20)).toBe(true);
 });

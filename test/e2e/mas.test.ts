@@ -138,6 +138,39 @@ test('elegir Más vuelve a leer la agenda y la red antes de dibujar', async ({ p
   await expect(page.getByRole('button', { name: 'Apagar acceso' })).toBeVisible();
 });
 
+test('en la PC, con Más en dos columnas, nada de la página se pinta encima de una hoja abierta', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'completo' });
+  configurar(srv.almacen, 'Cabañas');
+  for (const n of ['Habitación 101 con vista al arroyo', 'Cabaña Lenga', 'Cabaña Coihue', 'Hab. 1', 'Dormi', 'Cabaña Ñire']) cambiarDesdeOtroEquipo(srv.almacen, n);
+  await entrarComo(page.context(), srv, await crearUsuario(srv.almacen, 'Marta', ['dueno']));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(srv.url);
+  await irAMas(page);
+  // Las dos columnas conservan el orden de las secciones.
+  const columnas = await page.locator('#vista .mas-col').evaluateAll((cs) => cs.map((c) => c.getBoundingClientRect().left));
+  expect(columnas).toHaveLength(2);
+  expect(columnas[1]).toBeGreaterThan(columnas[0]! + 300);
+  for (const abrir of ['nuevo-usuario', 'vincular']) {
+    await page.locator(`#vista [data-act="${abrir}"]`).click();
+    const hoja = page.locator('#hoja');
+    await expect(hoja).toBeVisible();
+    if (abrir === 'vincular') {
+      // El mensaje de la invitación, largo: es donde se veía el texto de la página encima.
+      await hoja.getByRole('button', { name: 'Crear invitación' }).click();
+      await expect(hoja.locator('textarea')).toBeVisible();
+    }
+    // La hoja se ve igual con la página detrás que sin ella (sin las puntas redondeadas).
+    const caja = (await hoja.boundingBox())!;
+    const clip = { x: caja.x + 20, y: caja.y + 20, width: caja.width - 40, height: caja.height - 40 };
+    const con = await page.screenshot({ clip });
+    await page.addStyleTag({ content: '#vista { visibility: hidden !important; }' });
+    const sin = await page.screenshot({ clip });
+    expect(con.equals(sin), abrir).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => document.querySelectorAll('style').forEach((s) => s.textContent?.includes('#vista { visibility') && s.remove()));
+  }
+});
+
 test.describe('pantalla encendida', () => {
   test('dentro de la app la prende y apaga Android', async ({ page, servidor, puente }) => {
     const srv = await servidor({ edicion: 'libre' });

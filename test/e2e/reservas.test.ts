@@ -72,6 +72,23 @@ const toast = (page: Page) => page.locator('.toast-texto');
 
 
 test.describe('la estadía', () => {
+  test('a 390 px los pares cortos quedan lado a lado y el nombre del huésped sigue a todo el ancho', async ({ page, servidor }) => {
+    const srv = await servidor({ edicion: 'libre' });
+    unidades(srv.almacen);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await entrar(page, srv);
+    await abrir(page, null);
+    const caja = async (n: string) => (await campo(page, n).boundingBox())!;
+    for (const [a, b] of [['Entrada', 'Salida'], ['Noches', 'Personas'], ['Precio por noche', 'Total']]) {
+      const x = await caja(a!);
+      const y = await caja(b!);
+      expect(Math.abs(x.y - y.y), `${a}/${b}`).toBeLessThan(2);
+      expect(x.x + x.width, `${a}/${b}`).toBeLessThan(y.x);
+      expect(y.x + y.width, `${a}/${b}`).toBeLessThanOrEqual(390);
+    }
+    expect((await caja('Apellido')).y).toBeGreaterThan((await caja('Nombre')).y + 20);
+  });
+
   test('una reserva nueva desde una celda libre de la cama 3 de una compartida', async ({ page, servidor }) => {
     const srv = await servidor({ edicion: 'libre' });
     unidades(srv.almacen);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Registro } from '../../client/core/estado';
 import {
-  enVentana, filasDe, nochesPorDia, porUnidadEnVentana, vigentesDesde, puntasMes, semanasDelMes, tramo, vaEnFila,
+  carrilesMes, enVentana, filasDe, nochesPorDia, porUnidadEnVentana, vigentesDesde, puntasMes, semanasDelMes, tramo, vaEnFila,
 } from '../../client/reservations/ubicar';
 
 const INI = '2026-03-20'; // viernes; el 14.º día es el jueves 2 de abril
@@ -116,5 +116,56 @@ describe('semanas de la vista del mes', () => {
     ];
     const noches = nochesPorDia(reservas, cabanas, '2026-03-01', 4);
     expect(noches.map((l) => l.map((r) => r.id))).toEqual([['b1'], ['x', 'a1', 'b1', 'b2'], ['b2'], []]);
+  });
+});
+
+describe('carriles de la vista del mes', () => {
+  const LUNES = '2026-03-02';
+  const cabanas: Registro[] = ['u0', 'u1', 'u2', 'u3'].map((id) => ({ id }));
+  /** Una estadía de la unidad `u` del día `e` al día `s` (contados desde el lunes). */
+  const est = (id: string, u: number, e: number, s: number): Registro => {
+    const d = (n: number) => new Date(Date.UTC(2026, 2, 2 + n)).toISOString().slice(0, 10);
+    return { id, cabana: `u${u}`, entrada: d(e), salida: d(s) };
+  };
+  /** Cada carril como texto, un día por letra: mayúscula donde la banda muestra el nombre, minúscula donde sigue, punto libre. */
+  function dibujo(reservas: Registro[], dias = 7) {
+    const noches = nochesPorDia(reservas, cabanas, LUNES, dias);
+    const m = carrilesMes(noches, LUNES, 3);
+    const carriles = [0, 1, 2].map((c) =>
+      m.map((d) => { const p = d.carriles[c]; return p ? (p.nombre ? String(p.r.id).toUpperCase() : String(p.r.id)) : '.'; }).join(''),
+    );
+    return { carriles, ocultas: m.map((d) => d.ocultas).join('') };
+  }
+
+  it.each([
+    [
+      'cinco noches detrás de tres que se van: vuelve a entrar con su nombre el miércoles',
+      [est('a', 0, 0, 2), est('b', 1, 0, 2), est('c', 2, 0, 2), est('e', 3, 0, 5)],
+      ['AaEee..', 'Bb.....', 'Cc.....'], '1100000',
+    ],
+    [
+      'cada banda sigue en su carril aunque se libere uno de arriba',
+      [est('a', 1, 0, 2), est('b', 2, 0, 4), est('c', 0, 2, 5)],
+      ['AaCcc..', 'Bbbb...', '.......'], '0000000',
+    ],
+    [
+      'cinco estadías de una noche: tres bandas y dos más',
+      [est('a', 0, 3, 4), est('b', 1, 3, 4), est('c', 2, 3, 4), est('d', 3, 3, 4), est('e', 0, 3, 4)],
+      ['...A...', '...E...', '...B...'], '0002000',
+    ],
+  ])('%s', (_caso, reservas, carriles, ocultas) => {
+    expect(dibujo(reservas)).toEqual({ carriles, ocultas });
+  });
+
+  it('una estadía de viernes a miércoles se nombra el viernes y otra vez el lunes', () => {
+    const m = dibujo([est('r', 0, 4, 9)], 14);
+    expect(m.carriles[0]).toBe('....RrrRr.....');
+  });
+
+  it('las puntas: redondeada donde llega y donde se va, recta donde sigue en otra semana', () => {
+    const noches = nochesPorDia([est('r', 0, 4, 9)], cabanas, LUNES, 14);
+    const m = carrilesMes(noches, LUNES, 3);
+    const puntas = m.map((d) => d.carriles[0]).filter((p) => p).map((p) => `${p!.empieza ? '(' : '-'}${p!.termina ? ')' : '-'}`);
+    expect(puntas).toEqual(['(-', '--', '-)', '(-', '-)']);
   });
 });

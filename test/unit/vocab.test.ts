@@ -57,7 +57,7 @@ describe('escape y marcado', () => {
 
   it('chip y logo escapan los datos del complejo', () => {
     E.S = { ...fotoVacia(), cabanas: [{ id: 'c1', nombre: 'Tala <b>', color: 3 }], logo: 'v1&2', empresa: { nombre: '"El Tala"' } };
-    expect(chip('c1').html).toBe('<span class="chip c3">Tala &lt;b&gt;</span>');
+    expect(chip('c1').html).toBe('<span class="chip c3" title="Tala &lt;b&gt;">Tala &lt;b&gt;</span>');
     expect(chip('').html).toBe('<span class="chip chip-gen">General</span>');
     expect(chip('otra').html).toContain('chip-gen');
     expect(logoComplejo().html).toBe('<img class="logo-complejo" src="/logo-empresa?v=v1%262" alt="&quot;El Tala&quot;">');
