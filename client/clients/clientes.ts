@@ -94,13 +94,13 @@ export async function abrirCliente(c: Registro | null): Promise<void> {
 
 function seccionCuenta(c: Registro, k: Cuenta): Marcado {
   const filas = [...k.renglones].reverse();
-  return h`<section class="cuenta">
+  return h`<section class="cliente-cuenta">
     <h3>Cuenta corriente</h3>
     <p>${plural(k.enviados, 'pasajero enviado', 'pasajeros enviados')}</p>
-    <div class="kpis">
-      <div class="kpi"><strong>${peso(k.facturado)}</strong><span>Facturado</span></div>
-      <div class="kpi"><strong>${peso(k.pagado)}</strong><span>Pagado</span></div>
-      <div class="kpi"><strong>${peso(Math.abs(k.saldo))}</strong><span>${k.saldo < 0 ? 'A favor' : 'Saldo'}</span></div>
+    <div class="cobros-cifras pago-cifras">
+      <div class="cifra"><span class="cifra-nombre">Facturado</span><strong class="cifra-valor">${peso(k.facturado)}</strong></div>
+      <div class="cifra"><span class="cifra-nombre">Pagado</span><strong class="cifra-valor">${peso(k.pagado)}</strong></div>
+      <div class="cifra"><span class="cifra-nombre">${k.saldo < 0 ? 'A favor' : 'Saldo'}</span><strong class="cifra-valor">${peso(Math.abs(k.saldo))}</strong></div>
     </div>
     <div class="botones">
       <button type="button" class="btn btn-pri" data-act="cobrar-x" data-cliente="${c.id}">Cobrar con comprobante X</button>
@@ -120,7 +120,7 @@ function seccionCuenta(c: Registro, k: Cuenta): Marcado {
 }
 
 function seccionPortal(c: Registro, e: { token: string } | null): Marcado {
-  return h`<section class="portal">
+  return h`<section class="cliente-portal">
     <h3>Portal de la agencia</h3>
     <p>Con este enlace la agencia ve las salidas con lugares libres, anota pasajeros y ve su cuenta. Nada más del complejo. Anda dentro de la red del complejo o por Tailscale.</p>
     ${e ? h`<label class="campo"><span class="campo-nombre">Enlace</span><input readonly data-enlace-portal value="${baseCalendario()}/agencia#${e.token}"></label>
