@@ -305,6 +305,8 @@ export const MODELO: Readonly<Record<Coleccion, readonly Campo[]>> = {
     c('fecha', 'Fecha', FECHA, 'Elegí la fecha.'),
     c('monto', 'Monto', { t: 'monto', positivo: true }, 'Escribí el monto.'),
     c('concepto', 'Concepto', txt(120)),
+    // El pago de un comprobante X a cuenta: lo escribe y lo quita el servidor con el comprobante.
+    { k: 'comprobante', etiqueta: 'Comprobante', tipo: { t: 'id' }, servidor: true },
   ],
 };
 

@@ -23,6 +23,8 @@ import {
   verCalendarios,
   verFeed,
 } from './api/calendarios.js';
+import { enlacePortal, esquemaCliente, esquemaCuenta, revocarPortal, verCuenta, verEnlaces } from './api/agencias.js';
+import { anotar, CUERPO_PORTAL, verPortal } from './api/portal.js';
 import { anular, emitir, esquemaResumen, verComprobantes, verResumen } from './api/comprobantes.js';
 import { cotizar, esquemaCotizar } from './api/cotizar.js';
 import type { Manejador } from './api/contexto.js';
@@ -93,6 +95,7 @@ const USUARIOS = deLaCompleta('Los usuarios');
 const EXCURSIONES = deLaCompleta('Las excursiones');
 const CALENDARIOS = deLaCompleta('Los calendarios de Booking y Airbnb');
 const ARREGLOS = deLaCompleta('Los arreglos de mantenimiento');
+const AGENCIAS = deLaCompleta('Las cuentas de las agencias');
 
 const OBJETO = { body: { type: 'object' } } as const;
 
@@ -172,6 +175,15 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'POST', url: '/api/calendarios/revocar', acceso: 'sesion', roles: 'dueno', manejador: revocar, esquema: esquemaUnidad, ...CALENDARIOS },
   // El calendario propio de cada unidad, para las plataformas: sin sesión, la ficha es la llave.
   { metodo: 'GET', url: '/ical/:archivo', acceso: 'abierta', roles: 'todos', manejador: verFeed, ...CALENDARIOS },
+
+  // Agencias: la cuenta, dueño y recepción; los enlaces del portal, solo el dueño. El portal, sin
+  // sesión: la ficha de X-Portal es la llave (casos/portal.ts).
+  { metodo: 'GET', url: '/api/agencias/cuenta', acceso: 'sesion', roles: 'gestion', manejador: verCuenta, esquema: esquemaCuenta, ...AGENCIAS },
+  { metodo: 'GET', url: '/api/portal/enlaces', acceso: 'sesion', roles: 'dueno', manejador: verEnlaces, ...AGENCIAS },
+  { metodo: 'POST', url: '/api/portal/enlace', acceso: 'sesion', roles: 'dueno', manejador: enlacePortal, esquema: esquemaCliente, ...AGENCIAS },
+  { metodo: 'POST', url: '/api/portal/revocar', acceso: 'sesion', roles: 'dueno', manejador: revocarPortal, esquema: esquemaCliente, ...AGENCIAS },
+  { metodo: 'GET', url: '/api/portal', acceso: 'abierta', roles: 'todos', manejador: verPortal, ...AGENCIAS },
+  { metodo: 'POST', url: '/api/portal/anotar', acceso: 'abierta', roles: 'todos', manejador: anotar, esquema: OBJETO, limiteCuerpo: CUERPO_PORTAL, ...AGENCIAS },
 
   { metodo: 'GET', url: '/logo-empresa', acceso: 'abierta', roles: 'todos', manejador: verLogo },
 ];

@@ -32,6 +32,8 @@ export interface Ganchos {
   tarjetaTrabajos?: () => Marcado;
   /** Clientes y agencias. */
   tarjetaClientes?: () => Marcado;
+  /** La fila de un cliente (Cobros la usa en «Agencias»). */
+  filaCliente?: (c: Registro) => Marcado;
   /** Reportes del mes. */
   tarjetaReportes?: () => Marcado;
   /** Datos de la empresa. */

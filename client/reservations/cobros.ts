@@ -15,6 +15,7 @@ import { cab, unaUnidad } from '../core/unidades';
 import { estadoPago, num, peso, redondear, type EstadoPago, leerMonto, montoCampo } from '../../comun/dinero';
 import { hoyStr, resta, fechaCorta } from '../../comun/fechas';
 import { porId } from '../../comun/ids';
+import { saldoAgencia as saldoDe } from '../../comun/agencias';
 import { nombreCompleto, plural } from '../../comun/texto';
 import { vacioGrande } from '../today/primer-uso';
 import { formReserva } from './form';
@@ -58,15 +59,9 @@ function seccion(titulo: string, filas: Cobro[]): Marcado | null {
   </section>`;
 }
 
-/**
- * Lo que debe una agencia: los pasajes que mandó más sus cargos, menos sus pagos.
- * Arriba de 0 debe; abajo, el saldo es a su favor.
- */
+/** Lo que debe una agencia: la cuenta de comun/agencias.ts sobre la foto. */
 export function saldoAgencia(id: string): number {
-  let s = 0;
-  for (const p of E.S.pasajes ?? []) if (p.agencia === id) s += num(p.total);
-  for (const m of E.S.movimientos ?? []) if (m.cliente === id) s += m.tipo === 'pago' ? -num(m.monto) : num(m.monto);
-  return redondear(s);
+  return saldoDe(id, E.S.pasajes ?? [], E.S.movimientos ?? []);
 }
 
 // Las agencias que deben, con lo que debe cada una; la fila abre su cuenta.
@@ -79,7 +74,7 @@ function seccionAgencias(): Marcado | null {
   const suma = redondear(deben.reduce((t, x) => t + x.saldo, 0));
   return h`<section class="cobros-seccion">
     <div class="cobros-seccion-tit"><h3>Agencias</h3><span>${peso(suma)}</span></div>
-    <div class="lista">${deben.map((x) => h`<button type="button" class="fila-tarifa" data-act="edit-cliente" data-id="${x.c.id}">
+    <div class="lista">${deben.map((x) => G.filaCliente ? G.filaCliente(x.c) : h`<button type="button" class="fila-tarifa" data-act="edit-cliente" data-id="${x.c.id}">
       <strong>${String(x.c.nombre ?? '')}</strong><span class="pill pill-warn">Debe ${peso(x.saldo)}</span>
     </button>`)}</div>
   </section>`;

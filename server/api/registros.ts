@@ -28,6 +28,7 @@ import { accionDe } from './visor.js';
 // Rechazos de guardar, borrar y restaurar con el estado que el cliente distingue.
 const SIN_PERMISO = new Falla(403, 'ROL', 'Tu usuario no puede cambiar eso.');
 const YA_NO_EXISTE = new Falla(404, 'NO_EXISTE', 'Ese registro ya no existe.');
+const PAGO_DE_COMPROBANTE = new Falla(422, 'COMPROBANTE', 'Ese pago es de un comprobante X: para corregirlo, anulá el comprobante.');
 const deRechazo = (r: Rechazo) => new Falla(422, r.error, r.mensaje, r.extra);
 
 // Roles que limitan al visor; null cuando no hay límite (edición gratuita: el celular y sus computadoras).
@@ -98,6 +99,15 @@ function contextoExcursiones(reg: Registros, col: Coleccion, id: string, r: Revi
         return g && g.papelera === null ? g.datos : undefined;
       },
       vendidosSin: (salida, pasaje) => vendidosDe(reg.lista('pasajes').filter((p) => p.id !== pasaje), salida),
+    };
+  }
+  if (col === 'movimientos') {
+    return {
+      id, antes,
+      agencia: (c) => {
+        const g = c ? reg.leer('clientes', c) : null;
+        return g !== null && g.papelera === null && g.datos.agencia === true;
+      },
     };
   }
   return {};
@@ -252,10 +262,19 @@ export function borrar(c: Ctx) {
     if (!antes) return cancelar(YA_NO_EXISTE);
     if (antes.papelera !== null) cancelar(new Conflicto(conAutor(antes), true));
     if (antes.v !== base) cancelar(new Conflicto(conAutor(antes), false));
+    if (col === 'movimientos' && antes.datos.comprobante) cancelar(PAGO_DE_COMPROBANTE);
     const reservas = col === 'cabanas' ? reg.deUnidad('reservas', id) : [];
     const tareas = col === 'cabanas' ? reg.deUnidad('tareas', id) : [];
-    const incluidos = [...reservas.map((r) => ({ col: 'reservas' as const, id: r.id })), ...tareas.map((t) => ({ col: 'tareas' as const, id: t.id }))];
-    const con = incluidos.length ? ` con ${cuenta(reservas.length, 'reserva', 'reservas')} y ${cuenta(tareas.length, 'tarea', 'tareas')}` : '';
+    // Una agencia se va con su cuenta, y su enlace del portal deja de andar en el momento.
+    const movs = col === 'clientes' ? reg.lista('movimientos').filter((m) => m.cliente === id) : [];
+    if (col === 'clientes') s.almacen.portal.quitar(id);
+    const incluidos = [
+      ...reservas.map((r) => ({ col: 'reservas' as const, id: r.id })),
+      ...tareas.map((t) => ({ col: 'tareas' as const, id: t.id })),
+      ...movs.map((m) => ({ col: 'movimientos' as const, id: m.id })),
+    ];
+    const con = movs.length ? ` con ${cuenta(movs.length, 'movimiento', 'movimientos')}`
+      : incluidos.length ? ` con ${cuenta(reservas.length, 'reserva', 'reservas')} y ${cuenta(tareas.length, 'tarea', 'tareas')}` : '';
     accion.descripcion = `Eliminó ${fraseDe(col, antes.datos)}${con}`;
     return { incluye: reg.aPapelera(col, id, etiquetaDe(col, antes.datos), incluidos).incluye };
   });

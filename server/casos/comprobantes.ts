@@ -68,10 +68,15 @@ export function emitirComprobante(almacen: Almacen, cuerpo: unknown, o: Cobrando
     const g = reg.leer(col, e[k]);
     if (!g || g.papelera !== null) return cancelar(invalido('NO_EXISTE', falta));
     const quien = pagador(k, g);
-    // La cuenta de un cliente se arma con sus comprobantes; una reserva o un pasaje suben su pagado.
+    // Una reserva o un pasaje suben su pagado; una agencia anota el pago en su cuenta, con el id
+    // del comprobante, así el saldo de la foto baja igual que la cuenta del servidor.
     if (k !== 'cliente') reg.poner(col, g.id, { ...g.datos, pagado: redondear(num(g.datos.pagado) + e.monto) });
+    const idComp = nuevoId();
+    if (k === 'cliente' && g.datos.agencia === true) {
+      reg.poner('movimientos', nuevoId(), { cliente: g.id, tipo: 'pago', fecha: o.fecha, monto: e.monto, concepto: e.concepto, comprobante: idComp });
+    }
     const comp = almacen.comprobantes.emitir({
-      id: nuevoId(), tipo: e.tipo, punto: PUNTO_DE_VENTA, fecha: o.fecha, emitido: o.emitido,
+      id: idComp, tipo: e.tipo, punto: PUNTO_DE_VENTA, fecha: o.fecha, emitido: o.emitido,
       nombre: quien.nombre, cuit: quien.cuit, monto: e.monto, medio: e.medio, concepto: e.concepto,
       reserva: e.reserva, pasaje: e.pasaje, cliente: e.cliente, por: o.accion.usuario,
     }, e.clave);
@@ -85,8 +90,13 @@ export function emitirComprobante(almacen: Almacen, cuerpo: unknown, o: Cobrando
 // el pago de un comprobante anulado). Lo ya purgado no tiene saldo que corregir. Nunca queda por
 // debajo de lo que cobran los comprobantes que siguen valiendo (un pagado que una copia bajó).
 function devolverPago(almacen: Almacen, comp: Comprobante): void {
-  if (comp.cliente) return;
   const reg = almacen.registros;
+  if (comp.cliente) {
+    // Su pago en la cuenta de la agencia se va con él (esté la agencia viva o en la papelera).
+    const m = reg.lista('movimientos').find((x) => x.comprobante === comp.id) ?? movimientoEnPapelera(almacen, comp.id);
+    if (m) reg.quitar('movimientos', m.id);
+    return;
+  }
   const col: Coleccion = comp.reserva ? 'reservas' : 'pasajes';
   const g = reg.leer(col, comp.reserva || comp.pasaje);
   if (!g) return;
@@ -95,6 +105,14 @@ function devolverPago(almacen: Almacen, comp: Comprobante): void {
   const datos = { ...g.datos, pagado };
   if (g.papelera === null) reg.poner(col, g.id, datos);
   else reg.corregir(col, g.id, datos);
+}
+
+function movimientoEnPapelera(almacen: Almacen, comp: string): { id: string } | undefined {
+  for (const e of almacen.registros.papelera()) {
+    const r = almacen.registros.entradaPapelera(e.n)?.registros.find((g) => g.col === 'movimientos' && g.datos.comprobante === comp);
+    if (r) return { id: r.id };
+  }
+  return undefined;
 }
 
 /** Anula el comprobante pedido y devuelve su monto al saldo de quien pagó; el número queda usado. */

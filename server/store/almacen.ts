@@ -15,6 +15,7 @@ import { Red } from './red.js';
 import { Registros } from './registros.js';
 import { Sesiones } from './sesiones.js';
 import { Trabajos } from './trabajos.js';
+import { Portal } from './portal.js';
 import { Usuarios } from './usuarios.js';
 import { VinculoGuardado } from './vinculo.js';
 
@@ -67,6 +68,8 @@ export class Almacen {
   readonly calendarios: Calendarios;
   /** Arreglos de mantenimiento con su foto (fuera de la agenda). */
   readonly trabajos: Trabajos;
+  /** Los enlaces secretos del portal de las agencias (fuera de la agenda). */
+  readonly portal: Portal;
   /** En la PC: los cambios de cada equipo vinculado ya aplicados, por su id. */
   readonly entregas: Entregas;
   /** En el celular: el vínculo con una PC y los cambios que esperan llegar a ella. */
@@ -95,6 +98,7 @@ export class Almacen {
     this.comprobantes = new Comprobantes(this.n);
     this.calendarios = new Calendarios(this.n);
     this.trabajos = new Trabajos(this.n);
+    this.portal = new Portal(this.n);
     this.entregas = new Entregas(this.n);
     this.vinculo = new VinculoGuardado(this.n);
     this.revActual = this.config.leer('rev', 0);

@@ -226,4 +226,14 @@ export const MIGRACIONES: readonly Migracion[] = [
       CREATE INDEX entregas_por_instante ON entregas (instante);
     `,
   },
+  {
+    porque: 'Portal de las agencias: el enlace secreto de cada una, fuera de la agenda.',
+    sql: `
+      CREATE TABLE portal_enlaces (
+        cliente TEXT PRIMARY KEY,
+        token TEXT NOT NULL UNIQUE,
+        creado TEXT NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

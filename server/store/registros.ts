@@ -117,6 +117,7 @@ export class Registros {
       sacarSinVersion: db.prepare('UPDATE registros SET papelera = NULL WHERE papelera = ?'),
       sacarUno: db.prepare('UPDATE registros SET papelera = NULL, v = v + 1, por = ?, act = ? WHERE col = ? AND id = ? AND papelera = ?'),
       restarDeEntrada: db.prepare('UPDATE papelera SET incluye = incluye - 1 WHERE n = ?'),
+      quitar: db.prepare('DELETE FROM registros WHERE col = ? AND id = ?'),
       entradasVacias: db.prepare('DELETE FROM papelera WHERE NOT EXISTS (SELECT 1 FROM registros WHERE registros.papelera = papelera.n)'),
     };
   }
@@ -300,6 +301,17 @@ export class Registros {
     if (this.q.sacarUno.run(accion.usuario || accion.emisor, instante, col, id, n).changes !== 1) throw new Error(`El registro ${col}/${id} no está en esa entrada.`);
     this.q.restarDeEntrada.run(n);
     this.q.entradasVacias.run();
+  }
+
+  /**
+   * Borra del todo un registro (vivo o en la papelera) que escribió el servidor y que deja de
+   * valer con lo que lo originó: el pago de un comprobante X anulado. Solo dentro de `mutar`.
+   */
+  quitar(col: Coleccion, id: string): boolean {
+    this.n.enCambio();
+    const ok = this.q.quitar.run(col, id).changes === 1;
+    if (ok) this.q.entradasVacias.run();
+    return ok;
   }
 
   /** Quita las entradas de papelera que se quedaron sin registros (una copia los devolvió a la agenda). Solo dentro de `mutar`. */

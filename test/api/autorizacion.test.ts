@@ -62,6 +62,13 @@ const QUIEN: Record<string, Quien> = {
   'POST /api/unidades/arreglada': 'mantenimiento',
   'GET /api/trabajos': 'gestion',
   'GET /api/trabajos/foto': 'gestion',
+  'GET /api/agencias/cuenta': 'gestion',
+  'GET /api/portal/enlaces': 'dueno',
+  'POST /api/portal/enlace': 'dueno',
+  'POST /api/portal/revocar': 'dueno',
+  // El portal no usa sesión: la ficha de X-Portal es la llave (test/api/agencias.test.ts).
+  'GET /api/portal': 'abierta',
+  'POST /api/portal/anotar': 'abierta',
 };
 
 const ROLES_DE: Record<string, string[] | null> = {
@@ -160,6 +167,12 @@ const SOLO_COMPLETA: Record<string, string> = {
   'POST /api/unidades/arreglada': 'Los arreglos de mantenimiento son de la versión completa.',
   'GET /api/trabajos': 'Los arreglos de mantenimiento son de la versión completa.',
   'GET /api/trabajos/foto': 'Los arreglos de mantenimiento son de la versión completa.',
+  'GET /api/agencias/cuenta': 'Las cuentas de las agencias son de la versión completa.',
+  'GET /api/portal/enlaces': 'Las cuentas de las agencias son de la versión completa.',
+  'POST /api/portal/enlace': 'Las cuentas de las agencias son de la versión completa.',
+  'POST /api/portal/revocar': 'Las cuentas de las agencias son de la versión completa.',
+  'GET /api/portal': 'Las cuentas de las agencias son de la versión completa.',
+  'POST /api/portal/anotar': 'Las cuentas de las agencias son de la versión completa.',
 };
 
 const SOLO_LOCAL: Record<string, string> = {

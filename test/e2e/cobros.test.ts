@@ -104,7 +104,7 @@ test('sin reservas que deban: el aviso y, en la edición completa, las agencias 
   const agencias = seccion(page, 'Agencias');
   if (await accionHecha(page, 'edit-cliente')) {
     await expect(agencias.locator('.cobros-seccion-tit span')).toHaveText('$ 25.499,50');
-    await expect(agencias.locator('[data-act="edit-cliente"]')).toHaveText(['Viajes SurDebe $ 25.499,50']);
+    await expect(agencias.locator('[data-act="edit-cliente"]')).toHaveText(['Viajes SurAgenciaDebe $ 25.499,50']);
   } else {
     await expect(agencias).toHaveCount(0);
   }

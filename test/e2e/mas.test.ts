@@ -72,7 +72,7 @@ const VISORES: Visor[] = [
       configurar(srv.almacen);
       await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '135790'));
     },
-    secciones: ['yo', 'unidades', 'tarifas', 'trabajos', 'empresa', 'equipos', 'copias', 'registro', 'pantalla', 'borrar-todo', 'tema', 'version'],
+    secciones: ['yo', 'unidades', 'tarifas', 'trabajos', 'clientes', 'empresa', 'equipos', 'copias', 'registro', 'pantalla', 'borrar-todo', 'tema', 'version'],
     version: 'Pelgo · versión completa',
   },
   {
@@ -82,7 +82,7 @@ const VISORES: Visor[] = [
       configurar(srv.almacen);
       await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Rita', ['recepcion'], '135790'));
     },
-    secciones: ['yo', 'unidades', 'trabajos', 'empresa', 'copias', 'registro', 'pantalla', 'tema', 'version'],
+    secciones: ['yo', 'unidades', 'trabajos', 'clientes', 'empresa', 'copias', 'registro', 'pantalla', 'tema', 'version'],
     version: 'Pelgo · versión completa',
   },
   {
@@ -92,7 +92,7 @@ const VISORES: Visor[] = [
       configurar(srv.almacen);
       await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Rita', ['recepcion'], '135790'));
     },
-    secciones: ['yo', 'unidades', 'trabajos', 'empresa', 'copias', 'registro', 'tema', 'version'],
+    secciones: ['yo', 'unidades', 'trabajos', 'clientes', 'empresa', 'copias', 'registro', 'tema', 'version'],
     version: 'Pelgo · versión completa',
   },
   {

@@ -29,6 +29,8 @@ describe('el modelo de los registros', () => {
     if (col === 'reservas') datos.salida = '2026-11-09';
     if (col === 'temporadas') datos.hasta = '2026-11-09';
     if (col === 'clientes') datos.cuit = '20123456786';
+    // El pago de un comprobante lo escribe solo el servidor: un guardado no lo trae.
+    if (col === 'movimientos') delete datos.comprobante;
     expect(validar(col, datos, ctx)).toBeNull();
   });
 

@@ -5,6 +5,7 @@ import type { Estadia } from '../solape.js';
 import { cabanas } from './cabanas.js';
 import { pasajes } from './pasajes.js';
 import { clientes } from './clientes.js';
+import { movimientos } from './movimientos.js';
 import { reservas } from './reservas.js';
 import { salidas } from './salidas.js';
 import { tarifas } from './tarifas.js';
@@ -33,8 +34,10 @@ export interface Contexto {
   salida?(id: string): Readonly<Record<string, unknown>> | undefined;
   /** Los lugares vendidos en la salida sin contar ese pasaje, contados en la misma transacción. */
   vendidosSin?(salida: string, pasaje: string): number;
+  /** Si ese cliente existe (vivo) y es una agencia; sin esta función no se revisa el cliente de un movimiento. */
+  agencia?(id: string): boolean;
 }
 
 export type Regla = (datos: Record<string, unknown>, ctx: Contexto) => Falla | null;
 
-export const REGLAS: Partial<Record<Coleccion, Regla>> = { cabanas, reservas, temporadas, tarifas, salidas, pasajes, clientes };
+export const REGLAS: Partial<Record<Coleccion, Regla>> = { cabanas, reservas, temporadas, tarifas, salidas, pasajes, clientes, movimientos };
