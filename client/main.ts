@@ -10,6 +10,7 @@ import './housekeeping/registro';
 import './excursions/registro';
 import './safety/registro';
 import './calendars/registro';
+import './printing/registro';
 
 import { ACC } from './core/acciones';
 import { E } from './core/estado';
