@@ -45,7 +45,8 @@ export function rk(etiqueta: string, valor: Marcado | string, chico: string): Ma
 }
 
 // Una barra llena hasta el porcentaje, nunca más allá del final.
-const barra = (p: number, clase = '') => h`<div class="rep-barra"><div class="rep-lleno ${clase}" style="width:${Math.max(0, Math.min(100, p))}%"></div></div>`;
+const barra = (p: number, color?: number) =>
+  h`<div class="rep-barra"><div class="rep-lleno" style="width:${Math.max(0, Math.min(100, p))}%${color === undefined ? '' : `;background:var(--c${color})`}"></div></div>`;
 
 /** La tarjeta de Más: solo el dueño, en la edición completa. */
 export function tarjetaReportes(): Marcado {
@@ -87,10 +88,11 @@ export function htmlReporte(r: Reporte): Marcado {
     <section class="rep-sec"><h3>Ocupación por ${sing.toLowerCase()}</h3>
       ${r.ocupacion.map((o) => {
         const u = cab(o.cabana);
-        const color = u && Number.isInteger(Number(u.color)) ? Number(u.color) : 0;
+        const c = Number(u?.color);
+        const color = Number.isInteger(c) && c >= 0 && c <= 5 ? c : 0;
         return h`<div class="rep-ocu">
           <div class="rep-ocu-nom">${o.nombre}${o.porCama ? h`<small> (camas)</small>` : null}</div>
-          ${barra(o.porcentaje, `c${color}`)}
+          ${barra(o.porcentaje, color)}
           <div class="rep-ocu-num"><strong>${o.porcentaje} %</strong><small>${o.noches} / ${o.posibles}</small></div>
         </div>`;
       })}
