@@ -3,7 +3,7 @@
 // con el tamaño de página del CSS y sin «gráficos de fondo», como arranca el diálogo. Del PDF se
 // leen las páginas y su tamaño; del área en papel, la letra, el fondo y los colores de las unidades.
 import type { Page } from '@playwright/test';
-import { test, expect, configurar, crearUsuario, entrarComo, pestanas, type Servidor } from './fixtures';
+import { test, expect, configurar, crearUsuario, entrarComo, llamadas, pestanas, type Servidor } from './fixtures';
 import { agendaEjemplo } from './agenda-ejemplo';
 
 /** Páginas de un PDF de Chromium y el tamaño de cada una, en milímetros (ancho × alto). */
@@ -147,4 +147,30 @@ test('recepción no ve la tarjeta de reportes', async ({ page, servidor }) => {
   await page.locator('#pestanas [data-act="tab"][data-tab="mas"]').click();
   await expect(page.locator('#vista h2').first()).toBeVisible();
   await expect(page.locator('.tarjeta.reportes')).toHaveCount(0);
+});
+
+test('en la app de Android el plan y el reporte se imprimen por el puente con su título', async ({ page, servidor, puente }) => {
+  await puente();
+  const srv = await servidor({ edicion: 'completo' });
+  configurar(srv.almacen, 'Cabañas del Lago');
+  agendaEjemplo(srv.almacen);
+  await entrarComo(page.context(), srv, await crearUsuario(srv.almacen, 'Marta', ['dueno']));
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(`${srv.url}/#semana`);
+  // Con #semana la hoja se abre sola al arrancar.
+  await expect(page.locator('#hoja-titulo')).toHaveText('Planificar e imprimir');
+  const hoja = page.locator('#hoja');
+  await hoja.getByRole('button', { name: 'Esta semana' }).click();
+  const semana = await hoja.locator('.imp-titulo').textContent();
+  await hoja.getByRole('button', { name: 'Imprimir', exact: true }).click();
+  await hoja.getByRole('group', { name: 'Qué imprimir' }).getByRole('button', { name: 'Ocupación' }).click();
+  await hoja.getByRole('button', { name: 'Imprimir', exact: true }).click();
+  await page.keyboard.press('Escape');
+  await page.locator('#pestanas [data-act="tab"][data-tab="mas"]').click();
+  await page.getByRole('button', { name: 'Ver reportes' }).click();
+  await hoja.getByRole('button', { name: 'Imprimir', exact: true }).click();
+  const mes = new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Argentina/Buenos_Aires', year: 'numeric', month: '2-digit' }).format(new Date());
+  expect(await llamadas(page, 'imprimir')).toEqual([[`Pelgo - ${semana}`], [`Pelgo - ${semana}`], [`Pelgo - reporte de ${mes}`]]);
+  // El reporte usa la página por omisión: la marca de apaisado que dejó el plan se va.
+  await expect(page.locator('#impresion')).not.toHaveClass(/apaisada/);
 });
