@@ -9,7 +9,7 @@ import { chromium, type Page } from 'playwright-core';
 import { construirApp } from '../server/app.js';
 import { hashPin } from '../server/cripto.js';
 import { abrirAlmacen, accionInterna, COLECCIONES, textoCopia } from '../server/store/index.js';
-import { suma } from '../comun/fechas';
+import { mesSumado, suma } from '../comun/fechas';
 import { generarAgenda } from './generar.js';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
@@ -171,6 +171,18 @@ try {
     });
     return { ok: true };
   });
+  // Leer y pasar a objetos solo lo que toca un mes, sin cuenta ninguna: la base del reporte del mes.
+  app.get('/api/bench/mes', async (req) => {
+    const mes = (req.query as { mes: string }).mes;
+    const desde = `${mes}-01`;
+    const hasta = mesSumado(desde, 1);
+    const reg = almacen.registros;
+    const leidos = [
+      reg.lista('cabanas'), reg.reservasDelTramo(desde, hasta), almacen.comprobantes.delTramo(desde, hasta),
+      reg.conFechaEntre('salidas', desde, hasta), reg.pasajesDeSalidasEntre(desde, hasta), reg.conFechaEntre('tareas', desde, hasta),
+    ];
+    return { n: leidos.reduce((s, l) => s + l.length, 0) };
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const direccion = app.server.address();
   const puerto = typeof direccion === 'object' && direccion ? direccion.port : 0;
@@ -196,6 +208,15 @@ try {
   );
   console.log(`GET /api/datos: ${tDatos.toFixed(2)} ms; mismos bytes ya armados: ${tBytes.toFixed(2)} ms`);
   console.log(`  cociente datos / bytes = ${(tDatos / tBytes).toFixed(2)} (meta ≤ 1.5)`);
+
+  // El reporte de un mes con mucho movimiento contra solo leer de la base lo que ese mes toca.
+  const mesOcupado = suma(g.hasta, -60).slice(0, 7);
+  const [tReporte, tLeer] = await alternar(
+    () => tiempo(agente, puerto, `/api/reportes?mes=${mesOcupado}`, cookie, 10),
+    () => tiempo(agente, puerto, `/api/bench/mes?mes=${mesOcupado}`, cookie, 10),
+  );
+  console.log(`GET /api/reportes?mes=${mesOcupado}: ${tReporte.toFixed(2)} ms; leer ese mes de la base: ${tLeer.toFixed(2)} ms`);
+  console.log(`  cociente reporte del mes / lectura = ${(tReporte / tLeer).toFixed(2)} (meta ≤ 3)`);
 
   // Lo que cuesta comprimir por primera vez en cada revisión (después sale de la caché).
   for (const cod of ['br', 'gzip']) {

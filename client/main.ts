@@ -11,6 +11,7 @@ import './excursions/registro';
 import './safety/registro';
 import './calendars/registro';
 import './clients/registro';
+import './printing/registro';
 
 import { ACC } from './core/acciones';
 import { E } from './core/estado';

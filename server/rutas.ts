@@ -42,6 +42,7 @@ import {
 } from './api/equipos.js';
 import { verLogo } from './api/logo.js';
 import { vaciar, verBitacora, verPapelera } from './api/papelera.js';
+import { esquemaReportes, verReporte } from './api/reportes.js';
 import { activarRed, desactivarRed, esquemaActivar, verRed } from './api/red.js';
 import { abordoPasaje, estadoSalida } from './api/salidas.js';
 import { borrar, esquemaBorrar, esquemaRestaurar, guardar, restaurar } from './api/registros.js';
@@ -140,6 +141,8 @@ export const RUTAS: readonly Ruta[] = [
   { metodo: 'GET', url: '/api/comprobantes/resumen', acceso: 'sesion', roles: 'gestion', manejador: verResumen, esquema: esquemaResumen, ...COMPROBANTES },
   { metodo: 'POST', url: '/api/comprobantes/emitir', acceso: 'sesion', roles: 'gestion', manejador: emitir, esquema: OBJETO, ...COMPROBANTES },
   { metodo: 'POST', url: '/api/comprobantes/anular', acceso: 'sesion', roles: 'dueno', manejador: anular, esquema: OBJETO, ...COMPROBANTES },
+  // El reporte del mes va al contador: solo el dueño.
+  { metodo: 'GET', url: '/api/reportes', acceso: 'sesion', roles: 'dueno', manejador: verReporte, esquema: esquemaReportes, ...deLaCompleta('Los reportes') },
 
   // El recorrido: el personal de campo entra, y casos/salidas.ts deja al chofer y al guía de esa salida, ese día.
   { metodo: 'POST', url: '/api/salidas/estado', acceso: 'sesion', roles: 'todos', manejador: estadoSalida, esquema: OBJETO, ...EXCURSIONES },

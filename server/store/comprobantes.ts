@@ -25,6 +25,7 @@ export class Comprobantes {
       todos: db.prepare<[], Fila>(`SELECT ${COLUMNAS} FROM comprobantes ORDER BY n`),
       uno: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE id = ?`),
       delDia: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE fecha = ? ORDER BY tipo, numero`),
+      delTramo: db.prepare<[string, string], { monto: number; anulado: string; fecha: string }>('SELECT monto, anulado, fecha FROM comprobantes WHERE fecha >= ? AND fecha < ?'),
       // Las condiciones "<> ''" dejan usar los índices parciales.
       deReserva: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE reserva = ? AND reserva <> '' ORDER BY n`),
       dePasaje: db.prepare<[string], Fila>(`SELECT ${COLUMNAS} FROM comprobantes WHERE pasaje = ? AND pasaje <> '' ORDER BY n`),
@@ -56,6 +57,11 @@ export class Comprobantes {
   /** Los de ese día, por tipo y número. */
   delDia(fecha: string): Comprobante[] {
     return this.q.delDia.all(fecha).map(comprobante);
+  }
+
+  /** Monto, anulación y día de los de [desde, hasta), por su día local (el del reporte del mes). */
+  delTramo(desde: string, hasta: string): { monto: number; anulado: string; fecha: string }[] {
+    return this.q.delTramo.all(desde, hasta);
   }
 
   /** Los de lo que se cobró (una reserva, un pasaje o un cliente), en el orden en que se hicieron. */

@@ -94,6 +94,19 @@ export class Registros {
            AND json_extract(datos, '$.salida') > ? AND json_extract(datos, '$.entrada') < ?
          ORDER BY orden`,
       ),
+      // El reporte del mes: lo que el mes toca, sin leer la agenda entera.
+      cruzanTramo: db.prepare<[string, string], { id: string; datos: string; v: number }>(
+        `SELECT id, datos, v FROM registros WHERE col = 'reservas' AND papelera IS NULL
+           AND json_extract(datos, '$.salida') > ? AND json_extract(datos, '$.entrada') < ? ORDER BY orden`,
+      ),
+      conFecha: db.prepare<[string, string, string], { id: string; datos: string; v: number }>(
+        "SELECT id, datos, v FROM registros WHERE col = ? AND papelera IS NULL AND json_extract(datos, '$.fecha') >= ? AND json_extract(datos, '$.fecha') < ? ORDER BY orden",
+      ),
+      pasajesDeSalidas: db.prepare<[string, string], { id: string; datos: string; v: number }>(
+        `SELECT id, datos, v FROM registros WHERE col = 'pasajes' AND papelera IS NULL AND json_extract(datos, '$.salida') IN
+           (SELECT id FROM registros WHERE col = 'salidas' AND papelera IS NULL AND json_extract(datos, '$.fecha') >= ? AND json_extract(datos, '$.fecha') < ?)
+         ORDER BY orden`,
+      ),
       nuevaEntrada: db.prepare('INSERT INTO papelera (col, id, etiqueta, incluye, borrado) VALUES (?, ?, ?, ?, ?)'),
       aPapelera: db.prepare('UPDATE registros SET papelera = ?, v = v + 1, por = ?, act = ? WHERE col = ? AND id = ? AND papelera IS NULL'),
       entrada: db.prepare<[number], EntradaPapelera>('SELECT n, col, id, etiqueta, incluye, borrado FROM papelera WHERE n = ?'),
@@ -148,6 +161,21 @@ export class Registros {
   /** Las reservas vivas de la unidad con alguna noche entre `entrada` y la víspera de `salida` (sin mirar camas). */
   reservasQueCruzan(unidad: string, entrada: string, salida: string): EstadiaGuardada[] {
     return this.q.cruzan.all(unidad, entrada, salida);
+  }
+
+  /** Las reservas vivas con alguna noche en [desde, hasta), de todas las unidades, en orden de creación. */
+  reservasDelTramo(desde: string, hasta: string): Doc[] {
+    return this.q.cruzanTramo.all(desde, hasta).map((f) => JSON.parse(docJson(f.id, f.datos, f.v)) as Doc);
+  }
+
+  /** Los registros vivos de la colección con `fecha` en [desde, hasta), en orden de creación. */
+  conFechaEntre(col: Coleccion, desde: string, hasta: string): Doc[] {
+    return this.q.conFecha.all(col, desde, hasta).map((f) => JSON.parse(docJson(f.id, f.datos, f.v)) as Doc);
+  }
+
+  /** Los pasajes vivos de las salidas vivas con fecha en [desde, hasta). */
+  pasajesDeSalidasEntre(desde: string, hasta: string): Doc[] {
+    return this.q.pasajesDeSalidas.all(desde, hasta).map((f) => JSON.parse(docJson(f.id, f.datos, f.v)) as Doc);
   }
 
   /** Cuántos registros vivos tiene la colección. */

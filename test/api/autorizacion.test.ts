@@ -34,6 +34,7 @@ const QUIEN: Record<string, Quien> = {
   'GET /api/comprobantes/resumen': 'gestion',
   'POST /api/comprobantes/emitir': 'gestion',
   'POST /api/comprobantes/anular': 'dueno',
+  'GET /api/reportes': 'dueno',
   // Las dos del recorrido dejan entrar al personal; casos/salidas.ts mira si es el chofer o el guía de esa salida.
   'POST /api/salidas/estado': 'todos',
   'POST /api/pasajes/abordo': 'todos',
@@ -155,6 +156,7 @@ const SOLO_COMPLETA: Record<string, string> = {
   'GET /api/comprobantes/resumen': 'Los comprobantes son de la versión completa.',
   'POST /api/comprobantes/emitir': 'Los comprobantes son de la versión completa.',
   'POST /api/comprobantes/anular': 'Los comprobantes son de la versión completa.',
+  'GET /api/reportes': 'Los reportes son de la versión completa.',
   'POST /api/salidas/estado': 'Las excursiones son de la versión completa.',
   'POST /api/pasajes/abordo': 'Las excursiones son de la versión completa.',
   'GET /api/calendarios': 'Los calendarios de Booking y Airbnb son de la versión completa.',

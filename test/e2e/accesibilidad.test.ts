@@ -203,6 +203,35 @@ async function tareasConCola(a: Ayuda): Promise<void> {
 }
 
 const PANTALLAS: Pantalla[] = [
+  {
+    nombre: 'Planificar e imprimir, en la agenda de la semana',
+    ir: async (a) => {
+      await completaEjemplo(a);
+      await a.page.locator('.pc-cab-botones [data-act="plan-semana"]').click();
+      await expect(hoja(a.page).locator('.plan-agenda')).toBeVisible();
+    },
+  },
+  {
+    nombre: 'Planificar e imprimir, el cuadro del mes en el celular',
+    ancho: 390,
+    ir: async (a) => {
+      await completaEjemplo(a);
+      await a.page.getByRole('button', { name: 'Anotar algo nuevo' }).click();
+      await hoja(a.page).getByRole('button', { name: 'Planificar e imprimir' }).click();
+      await hoja(a.page).getByRole('button', { name: 'Mes', exact: true }).click();
+      await expect(hoja(a.page).locator('.cuadro-mes')).toBeVisible();
+    },
+  },
+  {
+    nombre: 'Reporte del mes',
+    ancho: 390,
+    ir: async (a) => {
+      await completaEjemplo(a);
+      await irA(a.page, 'mas');
+      await a.page.getByRole('button', { name: 'Ver reportes' }).click();
+      await expect(hoja(a.page).locator('.reporte')).toBeVisible();
+    },
+  },
   { nombre: 'Tareas con cambios sin enviar y rechazados', ancho: 390, ir: tareasConCola },
   {
     nombre: 'Más con la tarjeta para conectarse a la PC',

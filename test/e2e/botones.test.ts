@@ -24,10 +24,10 @@ import { COOKIE } from '../../server/api/visor';
  * Acciones de partes que todavía no existen: sus botones no se muestran. La lista se achica a
  * medida que llegan (si una ya tiene quien la atienda, la prueba avisa que sobra acá).
  */
-const NO_HECHAS = ['plan-semana'];
+const NO_HECHAS: readonly string[] = [];
 
 /** Ganchos de partes que todavía no existen: la página los pide y, sin nadie, no dibuja nada. */
-const GANCHOS_SIN_PARTE = ['formSemana', 'tarjetaReportes'];
+const GANCHOS_SIN_PARTE: readonly string[] = [];
 
 /**
  * Lo que no se toca al recorrer: cambia datos sin preguntar, se va de la página, imprime, o

@@ -1,7 +1,7 @@
 // Los tableros de Hoy con una agenda como la de ejemplo: el del celular, el de la computadora,
 // el cambio entre los dos a 960 px, la agenda de otro día y lo que dispara cada botón.
 import type { Page } from '@playwright/test';
-import { test, expect, accionHecha, configurar, crearUsuario, entrarComo, pestanaActual, type Servidor } from './fixtures';
+import { test, expect, configurar, crearUsuario, entrarComo, pestanaActual, type Servidor } from './fixtures';
 import { agendaEjemplo, dia, poner } from './agenda-ejemplo';
 
 const CELU = { width: 390, height: 844 };
@@ -70,8 +70,7 @@ test('el tablero del celular: unidades, agenda ordenada, otro día y el botón +
 
   await page.getByRole('button', { name: 'Anotar algo nuevo' }).click();
   await expect(page.locator('#hoja-titulo')).toHaveText('¿Qué querés anotar?');
-  const planilla = (await accionHecha(page, 'plan-semana')) ? ['Planificar e imprimir'] : [];
-  await expect(page.locator('#hoja-cuerpo button')).toHaveText(['Nueva reserva', 'Nueva tarea', ...planilla]);
+  await expect(page.locator('#hoja-cuerpo button')).toHaveText(['Nueva reserva', 'Nueva tarea', 'Planificar e imprimir']);
   await page.locator('#hoja-cuerpo').getByRole('button', { name: 'Nueva tarea' }).click();
   await expect(page.locator('#hoja-titulo')).toHaveText('Nueva tarea');
 });
@@ -83,8 +82,7 @@ test('el tablero de la computadora: cifras, movimientos, tareas, mes chico y uni
   await abrir(page, srv, PC);
   const b = page.locator('.hoy-pc');
   await expect(b.locator('.hoy-sub')).toHaveText('Esto es lo que pasa hoy en Cabañas del Lago.');
-  const planilla = (await accionHecha(page, 'plan-semana')) ? ['Planificar e imprimir'] : [];
-  await expect(b.locator('.pc-cab-botones button')).toHaveText([...planilla, 'Nueva tarea', '+ Nueva reserva']);
+  await expect(b.locator('.pc-cab-botones button')).toHaveText(['Planificar e imprimir', 'Nueva tarea', '+ Nueva reserva']);
   await expect(b.locator('.kpi-num')).toHaveText(['3 / 4', '2', '1', '4', /\$\s795\.000/]);
   await expect(b.locator('.kpi').nth(3)).toContainText('1 atrasada');
 

@@ -72,7 +72,7 @@ const VISORES: Visor[] = [
       configurar(srv.almacen);
       await entrarComo(context, srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '135790'));
     },
-    secciones: ['yo', 'unidades', 'tarifas', 'trabajos', 'clientes', 'empresa', 'equipos', 'copias', 'registro', 'pantalla', 'borrar-todo', 'tema', 'version'],
+    secciones: ['yo', 'unidades', 'tarifas', 'trabajos', 'clientes', 'reportes', 'empresa', 'equipos', 'copias', 'registro', 'pantalla', 'borrar-todo', 'tema', 'version'],
     version: 'Pelgo · versión completa',
   },
   {
