@@ -45,3 +45,11 @@ export function capital(t: unknown): string {
 export function claveNombre(nombre: unknown): string {
   return String(nombre ?? '').trim().toLocaleLowerCase('es-AR');
 }
+
+const ENT: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Texto listo para ir dentro de marcado o de un atributo entre comillas. */
+export function esc(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return String(v).replace(/[&<>"']/g, (c) => ENT[c]!);
+}

@@ -6,7 +6,7 @@ import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
-const salidas = [join(raiz, 'web/app.js'), join(raiz, 'web/invitacion.js'), join(raiz, '.build/servidor.mjs'), join(raiz, '.build/cargar.mjs')];
+const salidas = [join(raiz, 'web/app.js'), join(raiz, 'web/invitacion.js'), join(raiz, 'web/agencia.js'), join(raiz, '.build/servidor.mjs'), join(raiz, '.build/cargar.mjs')];
 
 function masNuevo(dir) {
   let t = 0;
@@ -19,13 +19,13 @@ function masNuevo(dir) {
 }
 
 if (process.argv.includes('--si-falta') && salidas.every(existsSync)) {
-  const fuentes = Math.max(masNuevo(join(raiz, 'client')), masNuevo(join(raiz, 'server')), masNuevo(join(raiz, 'invitation')), masNuevo(join(raiz, 'comun')));
+  const fuentes = Math.max(masNuevo(join(raiz, 'client')), masNuevo(join(raiz, 'server')), masNuevo(join(raiz, 'invitation')), masNuevo(join(raiz, 'portal')), masNuevo(join(raiz, 'comun')));
   const armado = Math.min(...salidas.map((s) => statSync(s).mtimeMs));
   if (armado > fuentes) process.exit(0);
 }
 
-// El cliente principal y la página de invitación, que lleva su propio script sin nada del principal.
-for (const [entrada, salida] of [['client/main.ts', 'web/app.js'], ['invitation/main.ts', 'web/invitacion.js']]) {
+// El cliente principal y las páginas de invitación y del portal, cada una con su propio script sin nada del principal.
+for (const [entrada, salida] of [['client/main.ts', 'web/app.js'], ['invitation/main.ts', 'web/invitacion.js'], ['portal/main.ts', 'web/agencia.js']]) {
   await build({
     entryPoints: [join(raiz, entrada)],
     outfile: join(raiz, salida),

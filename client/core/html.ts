@@ -1,12 +1,9 @@
 // Marcado con escape por omisión: todo valor interpolado pasa por `esc`,
 // salvo lo que ya es Marcado (armado con `h` o marcado a mano con `crudo`).
 
-const ENT: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+import { esc } from '../../comun/texto';
 
-export function esc(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return String(v).replace(/[&<>"']/g, (c) => ENT[c]!);
-}
+export { esc };
 
 export class Marcado {
   constructor(readonly html: string) {}

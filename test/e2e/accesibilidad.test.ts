@@ -557,6 +557,27 @@ const PANTALLAS: Pantalla[] = [
       await expect(page.getByRole('alert')).not.toBeEmpty();
     },
   },
+  { nombre: 'portal de una agencia, con salidas, pasajeros y cuenta', ancho: 390, ir: async (a) => void (await portalAgencia(a)) },
+  { nombre: 'portal de una agencia en la computadora', ir: async (a) => void (await portalAgencia(a)) },
+  {
+    nombre: 'portal de una agencia: anotar pasajeros',
+    ancho: 390,
+    ir: async (a) => {
+      await portalAgencia(a);
+      await a.page.locator('[data-salida]').first().click();
+      await a.page.getByRole('button', { name: 'Anotar pasajeros' }).click();
+      await expect(a.page.getByRole('alert')).toHaveText('Escribí a nombre de quién van.');
+    },
+  },
+  {
+    nombre: 'portal de una agencia con el enlace incompleto',
+    ancho: 390,
+    ir: async ({ page, servidor }) => {
+      const srv = await servidor({ edicion: 'completo' });
+      await page.goto(`${srv.url}/agencia#corto`);
+      await expect(page.locator('#principal')).toContainText('El enlace está incompleto.');
+    },
+  },
   {
     nombre: 'papelera',
     ancho: 390,
@@ -682,6 +703,25 @@ const PANTALLAS: Pantalla[] = [
     },
   },
 ];
+
+/** El portal de una agencia con una salida en aviso, otra con lugares, un pasaje suyo y un pago. */
+async function portalAgencia({ page, servidor }: Ayuda): Promise<Servidor> {
+  const srv = await servidor({ edicion: 'completo' });
+  configurar(srv.almacen, 'Cabañas del Lago');
+  const ficha = 'cd'.repeat(24);
+  srv.almacen.mutar(accionInterna('Agencia'), () => {
+    const reg = srv.almacen.registros;
+    reg.poner('clientes', 'sur', { nombre: 'Viajes Sur', agencia: true, cuit: '', iva: '' });
+    reg.poner('salidas', 's1', { nombre: 'Cerro', fecha: '2030-03-10', hora: '09:00', cupo: 5, precio: 15000, punto: 'Plaza' });
+    reg.poner('salidas', 's2', { nombre: 'Dique', fecha: '2030-03-11', hora: '14:30', cupo: 10, precio: 0 });
+    reg.poner('pasajes', 'p1', { salida: 's1', agencia: 'sur', nombre: 'Familia Ruiz', asientos: 2, total: 30000, pagado: 0, punto: 'Hotel Sol' });
+    reg.poner('movimientos', 'm1', { cliente: 'sur', tipo: 'pago', fecha: '2030-01-02', monto: 5000, concepto: 'Transferencia' });
+    srv.almacen.portal.poner('sur', ficha);
+  });
+  await page.goto(`${srv.url}/agencia#${ficha}`);
+  await expect(page.locator('[data-salida]')).toHaveCount(2);
+  return srv;
+}
 
 /** Quien mantiene, en su celular, con dos unidades bloqueadas de la agenda de ejemplo. */
 async function mantenimiento({ page, servidor }: Ayuda): Promise<Servidor> {
