@@ -15,6 +15,7 @@ import { opcionesCabanas } from '../reservations/form';
 import { porId } from '../../comun/ids';
 import { conAnio, cuando, hace } from '../../comun/fechas';
 import { plural } from '../../comun/texto';
+import { copiarCampo } from '../core/portapapeles';
 
 /** Las plataformas que se nombran solas; otra cualquiera se escribe en "Otro". */
 export const ORIGENES = ['Booking', 'Airbnb'] as const;
@@ -333,15 +334,7 @@ export async function accionCopiar(el: HTMLElement): Promise<void> {
   const cabana = dato(el, 'cabana');
   const campo = [...document.querySelectorAll<HTMLInputElement>('input[data-enlace]')].find((x) => x.dataset.enlace === cabana);
   if (!campo) return;
-  try {
-    if (!navigator.clipboard?.writeText) throw new Error('sin portapapeles');
-    await navigator.clipboard.writeText(campo.value);
-    toast('Enlace copiado.');
-  } catch {
-    campo.focus();
-    campo.select();
-    toast('Copialo con Ctrl+C o manteniendo apretado el texto.');
-  }
+  await copiarCampo(campo);
 }
 
 export function accionQuitar(el: HTMLElement): void {

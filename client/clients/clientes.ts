@@ -17,6 +17,7 @@ import { leerMonto, montoCampo, peso } from '../../comun/dinero';
 import { corta, hoyStr } from '../../comun/fechas';
 import { porId, uid } from '../../comun/ids';
 import { plural } from '../../comun/texto';
+import { copiarCampo } from '../core/portapapeles';
 
 const txt = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -227,13 +228,5 @@ export function accionRevocar(el: HTMLElement): void {
 export async function accionCopiar(): Promise<void> {
   const campo = document.querySelector<HTMLInputElement>('input[data-enlace-portal]');
   if (!campo) return;
-  try {
-    if (!navigator.clipboard?.writeText) throw new Error('sin portapapeles');
-    await navigator.clipboard.writeText(campo.value);
-    toast('Enlace copiado.');
-  } catch {
-    campo.focus();
-    campo.select();
-    toast('Copialo con Ctrl+C o manteniendo apretado el texto.');
-  }
+  await copiarCampo(campo);
 }
