@@ -10,7 +10,7 @@ import { gestiona, puedeBorrar, puedeGuardar } from '../domain/roles.js';
 import { buscarSolape, rechazoSolape } from '../domain/solape.js';
 import { minimoDe, noches, type Temporada } from '../domain/tarifas.js';
 import { guardarTarea } from '../domain/tareas.js';
-import { CONOCIDOS, LARGO_ID, LARGO_MAXIMO_REGISTRO, largoGuardado, leerGuardar, normalizar, validar, type Contexto, type Rechazo } from '../domain/validar.js';
+import { CONOCIDOS, LARGO_ID, LARGO_MAXIMO_REGISTRO, largoGuardado, leerGuardar, normalizar, validar, type Contexto } from '../domain/validar.js';
 import { vendidosDe } from '../../comun/excursiones';
 import { nuevoId } from '../cripto.js';
 import { unidadDeCampo } from '../casos/campo.js';
@@ -29,7 +29,6 @@ import { accionDe } from './visor.js';
 const SIN_PERMISO = new Falla(403, 'ROL', 'Tu usuario no puede cambiar eso.');
 const YA_NO_EXISTE = new Falla(404, 'NO_EXISTE', 'Ese registro ya no existe.');
 const PAGO_DE_COMPROBANTE = new Falla(422, 'COMPROBANTE', 'Ese pago es de un comprobante X: para corregirlo, anulá el comprobante.');
-const deRechazo = (r: Rechazo) => new Falla(422, r.error, r.mensaje, r.extra);
 
 // Roles que limitan al visor; null cuando no hay límite (edición gratuita: el celular y sus computadoras).
 function rolesDe({ visor, s }: Ctx): readonly string[] | null {
@@ -113,7 +112,7 @@ function contextoExcursiones(reg: Registros, col: Coleccion, id: string, r: Revi
   return {};
 }
 
-function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Record<string, unknown>, r: Revision): Rechazo | null {
+function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Record<string, unknown>, r: Revision): Falla | null {
   const hoy = r.hoy;
   const unidad = (u: string) => (u ? reg.leer('cabanas', u) : null);
   const viva = (u: string) => {
@@ -131,12 +130,12 @@ function revisarRegistro(reg: Registros, col: Coleccion, id: string, datos: Reco
 }
 
 
-function revisarLargo(col: Coleccion, datos: Record<string, unknown>, antes: Guardado | null): Rechazo | null {
+function revisarLargo(col: Coleccion, datos: Record<string, unknown>, antes: Guardado | null): Falla | null {
   if (largoGuardado(JSON.stringify(datos)) <= LARGO_MAXIMO_REGISTRO) return null;
   // Un registro que ya pasaba el tope (guardado antes de que existiera) se puede seguir cambiando en
   // los campos que el validador conoce y acota: si no, quedaría trabado hasta para marcar la limpieza.
   if (antes && desconocidosIguales(col, antes.datos, datos)) return null;
-  return { error: 'GRANDE', mensaje: `El registro es demasiado grande para guardarlo (hasta ${LARGO_MAXIMO_REGISTRO / 1024} KB).` };
+  return new Falla(422, 'GRANDE', `El registro es demasiado grande para guardarlo (hasta ${LARGO_MAXIMO_REGISTRO / 1024} KB).`);
 }
 
 function desconocidosIguales(col: Coleccion, antes: Record<string, unknown>, nuevo: Record<string, unknown>): boolean {
@@ -151,7 +150,7 @@ function desconocidosIguales(col: Coleccion, antes: Record<string, unknown>, nue
  * La estadía mínima de la temporada en que llega la reserva. Se revisa solo en una reserva
  * nueva o cuando cambiaron sus fechas: editar el nombre de una que ya no la cumplía no la frena.
  */
-function revisarMinimo(reg: Registros, antes: Guardado | null, datos: Record<string, unknown>): Rechazo | null {
+function revisarMinimo(reg: Registros, antes: Guardado | null, datos: Record<string, unknown>): Falla | null {
   const entrada = datos.entrada as string;
   const salida = datos.salida as string;
   if (antes && antes.papelera === null && antes.datos.entrada === entrada && antes.datos.salida === salida) return null;
@@ -159,11 +158,9 @@ function revisarMinimo(reg: Registros, antes: Guardado | null, datos: Record<str
   const n = noches(entrada, salida);
   if (!m || n >= m.minimo) return null;
   const pide = plural(m.minimo, 'noche', 'noches');
-  return {
-    error: 'MINIMO',
-    mensaje: `La temporada «${m.temporada}» pide una estadía mínima de ${pide} y esta reserva es de ${n}.`,
-    extra: { campo: 'salida', minimo: m.minimo, temporada: m.temporada },
-  };
+  return new Falla(422, 'MINIMO', `La temporada «${m.temporada}» pide una estadía mínima de ${pide} y esta reserva es de ${n}.`, {
+    campo: 'salida', minimo: m.minimo, temporada: m.temporada,
+  });
 }
 
 /**
@@ -185,7 +182,7 @@ function precioDeTarifa(reg: Registros, datos: Record<string, unknown>): void {
 export function guardar(c: Ctx) {
   const { req, visor, s } = c;
   const leido = leerGuardar(req.body);
-  if ('rechazo' in leido) return responder(c.reply, deRechazo(leido.rechazo));
+  if ('rechazo' in leido) return responder(c.reply, leido.rechazo);
   const { col, id, datos, base, confirmaMinimo, confirmaChoque } = leido.pedido;
   const roles = rolesDe(c);
   if (roles && !puedeGuardar(roles, col)) return responder(c.reply, SIN_PERMISO);
@@ -220,7 +217,7 @@ export function guardar(c: Ctx) {
       }) ??
       revisarLargo(col, nuevo, antes) ??
       (col === 'reservas' && !confirmaMinimo ? revisarMinimo(reg, antes, nuevo) : null);
-    if (rechazo) cancelar(deRechazo(rechazo));
+    if (rechazo) cancelar(rechazo);
     if (col === 'reservas') precioDeTarifa(reg, nuevo);
     accion.descripcion = `${antes ? 'Guardó' : 'Creó'} ${fraseDe(col, nuevo)}`;
     const doc = reg.poner(col, id, nuevo);

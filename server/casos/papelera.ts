@@ -29,10 +29,7 @@ export function rechazoAlVolver(reg: Registros, registros: readonly Guardado[]):
       return invalido('UNIDAD', `La unidad de la reserva de ${etiquetaDe('reservas', r.datos)} ya no existe. Restaurá primero la unidad.`);
     }
     const choque = buscarSolape({ ...r.datos, id: r.id }, reg.reservasQueCruzan(cabana, String(r.datos.entrada), String(r.datos.salida)), unidad.datos);
-    if (choque) {
-      const rz = rechazoSolape(choque);
-      return new Falla(422, rz.error, rz.mensaje, rz.extra as Record<string, unknown> | undefined);
-    }
+    if (choque) return rechazoSolape(choque);
   }
   return null;
 }

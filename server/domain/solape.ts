@@ -2,7 +2,7 @@
 // es la regla de comun/estadias.ts, la misma que usa la página.
 import { cama, chocanCamas, compartenNoche, type Estadia } from '../../comun/estadias';
 import { fechaLarga } from '../../comun/fechas';
-import type { Rechazo } from './validar';
+import { Falla } from './falla.js';
 
 export { compartenNoche, type Estadia };
 
@@ -26,12 +26,13 @@ export function buscarSolape<T extends Estadia>(
 const ddmm = (f: unknown) => fechaLarga(f) || String(f ?? '');
 
 /** El rechazo SOLAPADA, con la reserva que ya ocupa la unidad en `extra.con`. */
-export function rechazoSolape(con: Estadia): Rechazo {
+export function rechazoSolape(con: Estadia): Falla {
   const c = cama(con);
   const huesped = typeof con.huesped === 'string' ? con.huesped : '';
-  return {
-    error: 'SOLAPADA',
-    mensaje: `Ya está ocupada${c ? ` (cama ${c})` : ''} por ${huesped || 'otra reserva'} del ${ddmm(con.entrada)} al ${ddmm(con.salida)}.`,
-    extra: { con: { huesped, entrada: con.entrada, salida: con.salida, cama: c } },
-  };
+  return new Falla(
+    422,
+    'SOLAPADA',
+    `Ya está ocupada${c ? ` (cama ${c})` : ''} por ${huesped || 'otra reserva'} del ${ddmm(con.entrada)} al ${ddmm(con.salida)}.`,
+    { con: { huesped, entrada: con.entrada, salida: con.salida, cama: c } },
+  );
 }

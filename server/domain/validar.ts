@@ -12,9 +12,6 @@ import { REGLAS, type Contexto } from './reglas/index.js';
 
 export { COLECCIONES, CONOCIDOS, LARGO_ID, MAX_REPETIR, esColeccion, esFecha, type Coleccion, type Contexto };
 
-/** Lo que basta de un rechazo para responderlo; una `Falla` lo es. */
-export type Rechazo = Pick<Falla, 'error' | 'mensaje' | 'extra'>;
-
 export interface PedidoGuardar {
   col: Coleccion;
   id: string;

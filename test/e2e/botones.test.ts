@@ -293,6 +293,17 @@ const ROLES: [string, string[]][] = [
   ['recepción y limpieza', ['recepcion', 'limpieza']],
 ];
 
+/** Abre la agenda vigilando los ganchos y recorre cada pestaña con sus hojas. */
+async function recorrerPestanas(page: Page, url: string): Promise<void> {
+  await page.addInitScript(vigilar, GANCHOS);
+  await page.goto(url);
+  await expect(page.locator('#pestanas [data-act="tab"]').first()).toBeVisible();
+  const rev = new Revision(page);
+  await rev.empezar();
+  await rev.pestanas();
+  await rev.terminar();
+}
+
 for (const agenda of ['ejemplo', 'grande'] as Agenda[]) {
   test.describe(`agenda ${agenda}`, () => {
     test.describe.configure({ timeout: 180_000 });
@@ -308,13 +319,7 @@ for (const agenda of ['ejemplo', 'grande'] as Agenda[]) {
         const yo = roles.join() === 'dueno' ? duena : await crearUsuario(srv.almacen, 'Pepa', roles);
         await crearUsuario(srv.almacen, 'Rita', ['recepcion']);
         await entrarComo(page.context(), srv, yo);
-        await page.addInitScript(vigilar, GANCHOS);
-        await page.goto(srv.url);
-        await expect(page.locator('#pestanas [data-act="tab"]').first()).toBeVisible();
-        const rev = new Revision(page);
-        await rev.empezar();
-        await rev.pestanas();
-        await rev.terminar();
+        await recorrerPestanas(page, srv.url);
       });
     }
 
@@ -324,13 +329,7 @@ for (const agenda of ['ejemplo', 'grande'] as Agenda[]) {
       else grande(srv.almacen);
       completar(srv.almacen);
       await puente();
-      await page.addInitScript(vigilar, GANCHOS);
-      await page.goto(srv.url);
-      await expect(page.locator('#pestanas [data-act="tab"]').first()).toBeVisible();
-      const rev = new Revision(page);
-      await rev.empezar();
-      await rev.pestanas();
-      await rev.terminar();
+      await recorrerPestanas(page, srv.url);
     });
 
     test('edición gratuita, desde una computadora: cada botón tiene acción', async ({ page, servidor }) => {
@@ -343,13 +342,7 @@ for (const agenda of ['ejemplo', 'grande'] as Agenda[]) {
       try {
         const ficha = srv.almacen.sesiones.crear('computadora', null, '127.0.0.1');
         await page.context().addCookies([{ name: COOKIE, value: ficha, url: compu.url, httpOnly: true, sameSite: 'Strict' }]);
-        await page.addInitScript(vigilar, GANCHOS);
-        await page.goto(compu.url);
-        await expect(page.locator('#pestanas [data-act="tab"]').first()).toBeVisible();
-        const rev = new Revision(page);
-        await rev.empezar();
-        await rev.pestanas();
-        await rev.terminar();
+        await recorrerPestanas(page, compu.url);
       } finally {
         await compu.cerrar();
       }
