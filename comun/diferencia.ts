@@ -1,0 +1,98 @@
+// Ponerse al día por diferencia: lo que cambió en la agenda desde una revisión, y cómo se
+// aplica a la foto que ya se tenía. Lo usan la página y el celular vinculado (que guarda la foto de la PC).
+
+type Reg = { id: string; [campo: string]: unknown };
+
+/**
+ * La respuesta de GET /api/datos?desde={rev} cuando alcanza con la diferencia. Todo lo que no sea
+ * `rev`, `desde`, `agenda`, `cambios` ni `fuera` reemplaza entero lo que la foto tenía con esa clave
+ * (los usuarios, los datos del complejo, los totales de los calendarios y, cuando cambia alguna,
+ * la lista de unidades entera, así conserva su orden).
+ */
+export interface Diferencia {
+  rev: number;
+  /** La revisión que ya tenía quien pregunta. */
+  desde: number;
+  /** Qué agenda es: una foto de otra agenda no se completa con esta diferencia. */
+  agenda?: string;
+  /** Registros escritos desde `desde`, enteros (con `_v`, `_por`, `_act`), por colección y en orden de creación. */
+  cambios: Record<string, Reg[]>;
+  /** Ids que dejaron la agenda desde `desde` (papelera, purga, borrado total), por colección. */
+  fuera: Record<string, string[]>;
+  [clave: string]: unknown;
+}
+
+const PROPIAS = new Set(['rev', 'desde', 'agenda', 'cambios', 'fuera']);
+
+/** Si la respuesta de /api/datos es una diferencia (y no la foto entera). */
+export function esDiferencia(j: unknown): j is Diferencia {
+  if (!j || typeof j !== 'object') return false;
+  const d = j as Record<string, unknown>;
+  return typeof d.desde === 'number' && typeof d.rev === 'number' && !!d.cambios && typeof d.cambios === 'object' && !!d.fuera && typeof d.fuera === 'object';
+}
+
+/** Lo que cambió en una colección al aplicar una diferencia: sirve para poner al día los índices sin rearmarlos. */
+export interface CambioLista {
+  /** La lista antes de aplicar (la foto recibe una lista nueva). */
+  antes: readonly Reg[];
+  /** Registros que dejaron la lista o fueron reemplazados (los objetos de `antes`). */
+  salen: Reg[];
+  /** Registros que entraron o reemplazaron a otro (los objetos de la lista nueva). */
+  entran: Reg[];
+}
+
+const esReg = (r: unknown): r is Reg => !!r && typeof r === 'object' && !Array.isArray(r) && typeof (r as Reg).id === 'string';
+
+/**
+ * Aplica la diferencia a la foto: cada colección tocada recibe una lista nueva (quien tenga la vieja
+ * no la ve cambiar), con los reemplazos en su lugar y lo nuevo al final. Devuelve, por colección
+ * tocada registro a registro, qué entró y qué salió; una colección reemplazada entera figura con
+ * todo lo de antes saliendo y todo lo nuevo entrando.
+ */
+export function aplicarDiferencia(foto: Record<string, unknown>, dif: Diferencia): Map<string, CambioLista> {
+  const hecho = new Map<string, CambioLista>();
+  const cols = new Set([...Object.keys(dif.cambios), ...Object.keys(dif.fuera)]);
+  for (const col of cols) {
+    const antes = Array.isArray(foto[col]) ? (foto[col] as unknown[]).filter(esReg) : [];
+    const puestos = (Array.isArray(dif.cambios[col]) ? dif.cambios[col] : []).filter(esReg);
+    const quitar = new Set(Array.isArray(dif.fuera[col]) ? dif.fuera[col].filter((x) => typeof x === 'string') : []);
+    const nuevos = new Map<string, Reg>();
+    for (const r of puestos) {
+      nuevos.set(r.id, r);
+      quitar.delete(r.id);
+    }
+    const salen: Reg[] = [];
+    const entran: Reg[] = [];
+    const lista: Reg[] = [];
+    for (const r of antes) {
+      if (quitar.has(r.id)) {
+        salen.push(r);
+        continue;
+      }
+      const otro = nuevos.get(r.id);
+      if (otro) {
+        salen.push(r);
+        entran.push(otro);
+        lista.push(otro);
+        nuevos.delete(r.id);
+      } else lista.push(r);
+    }
+    for (const r of nuevos.values()) {
+      entran.push(r);
+      lista.push(r);
+    }
+    foto[col] = lista;
+    hecho.set(col, { antes, salen, entran });
+  }
+  for (const [k, v] of Object.entries(dif)) {
+    if (PROPIAS.has(k)) continue;
+    if (Array.isArray(v) && !hecho.has(k)) {
+      const antes = Array.isArray(foto[k]) ? (foto[k] as unknown[]).filter(esReg) : [];
+      hecho.set(k, { antes, salen: antes.slice(), entran: v.filter(esReg) });
+    }
+    foto[k] = v;
+  }
+  foto.rev = dif.rev;
+  if (dif.agenda !== undefined) foto.agenda = dif.agenda;
+  return hecho;
+}
