@@ -228,10 +228,11 @@ export async function medirPonerseAlDia(): Promise<void> {
         void vista.offsetHeight;
         puesta.push(performance.now() - ini);
       }
+      const filas = vista.querySelectorAll('.fila-cobro').length;
       p.E.tab = 'hoy';
       p.render();
       const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-      return { dibujo: med(dibujo), puesta: med(puesta), filas: vista.querySelectorAll('.fila-cobro').length };
+      return { dibujo: med(dibujo), puesta: med(puesta), filas };
     });
     await cuenta.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(`Cobros en el celular (CPU ×4): dibujar ${cobros.dibujo.toFixed(1)} ms; poner su marcado (${cobros.filas} filas): ${cobros.puesta.toFixed(1)} ms`);
