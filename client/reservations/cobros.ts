@@ -26,7 +26,17 @@ export type FiltroCobros = 'deben' | 'pagadas' | 'sin';
 /** El filtro elegido; vive lo que vive la página. */
 export let cFiltro: FiltroCobros = 'deben';
 
-interface Cobro { r: Registro; e: EstadoPago }
+interface Cobro { r: Registro; e: Pick<EstadoPago, 'k' | 'saldo'> }
+
+// Lo mismo que `estadoPago` sin armar su texto: se calcula para cada reserva de la historia y
+// formatear miles de montos que no se muestran costaba más que dibujar las filas.
+function pagoDe(r: Registro): Cobro['e'] {
+  const t = num(r.total);
+  if (t <= 0) return { k: 'sin', saldo: 0 };
+  const saldo = Math.max(0, redondear(t - num(r.pagado)));
+  if (saldo <= 0) return { k: 'ok', saldo: 0 };
+  return { k: num(r.pagado) > 0 ? 'warn' : 'bad', saldo };
+}
 
 const nombreDe = (r: Registro) => nombreCompleto(r as { huesped?: unknown; apellido?: unknown });
 const fecha = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -95,7 +105,7 @@ interface Cuentas {
 }
 
 function cuentas(): Cuentas {
-  const todas: Cobro[] = E.S.reservas.map((r) => ({ r, e: estadoPago(r.total, r.pagado) }));
+  const todas: Cobro[] = E.S.reservas.map((r) => ({ r, e: pagoDe(r) }));
   return {
     hoy: hoyStr(),
     todas,
