@@ -28,7 +28,7 @@ import { anotar, CUERPO_PORTAL, verPortal } from './api/portal.js';
 import { anular, emitir, esquemaResumen, verComprobantes, verResumen } from './api/comprobantes.js';
 import { cotizar, esquemaCotizar } from './api/cotizar.js';
 import type { Manejador } from './api/contexto.js';
-import { verDatos } from './api/datos.js';
+import { esquemaDatos, verDatos } from './api/datos.js';
 import { esquemaEmpresa, esquemaLogo, guardarEmpresa, guardarLogo } from './api/empresa.js';
 import {
   anularInvitacion,
@@ -125,7 +125,7 @@ export const RUTAS: readonly Ruta[] = [
 
   { metodo: 'GET', url: '/api/rev', acceso: 'sesion', roles: 'todos', manejador: verRev, esquema: esquemaRev, sondeo: true },
   { metodo: 'GET', url: '/api/avisos', acceso: 'sesion', roles: 'todos', manejador: verAvisos, esquema: esquemaAvisos },
-  { metodo: 'GET', url: '/api/datos', acceso: 'sesion', roles: 'todos', manejador: verDatos, comprimir: false },
+  { metodo: 'GET', url: '/api/datos', acceso: 'sesion', roles: 'todos', manejador: verDatos, comprimir: false, esquema: esquemaDatos },
   { metodo: 'GET', url: '/api/red', acceso: 'sesion', roles: 'todos', manejador: verRed },
   { metodo: 'POST', url: '/api/red/activar', acceso: 'sesion', roles: 'gestion', manejador: activarRed, esquema: esquemaActivar },
   { metodo: 'POST', url: '/api/red/desactivar', acceso: 'sesion', roles: 'gestion', manejador: desactivarRed, esquema: OBJETO },

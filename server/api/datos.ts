@@ -1,4 +1,4 @@
-// GET /api/datos: la agenda entera, armada y guardada por revisión en casos/foto.ts.
+// GET /api/datos: la agenda entera o lo que cambió, armada y guardada por revisión en casos/foto.ts.
 import type { Alcance, Codificacion } from '../casos/foto.js';
 import { gestiona } from '../domain/roles.js';
 import type { Ctx, Servicios, Visor } from './contexto.js';
@@ -31,10 +31,29 @@ export function yoDe(visor: Visor, s: Servicios): Record<string, unknown> {
   return { ...base, id: u?.id ?? '', nombre: u?.nombre ?? '', roles: u?.roles ?? [], equipo: visor.equipo?.nombre ?? '' };
 }
 
-/** GET /api/datos. */
+export const esquemaDatos = {
+  querystring: {
+    type: 'object',
+    properties: {
+      desde: { type: 'string', pattern: '^\\d{1,15}$' },
+      agenda: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' },
+    },
+  },
+} as const;
+
+/**
+ * GET /api/datos[?desde={rev}&agenda={id}]: la foto entera, o lo que cambió desde `desde` cuando
+ * alcanza. El `yo` de quien mira va en el encabezado X-Yo: así el cuerpo es el mismo para todos
+ * los que ven lo mismo.
+ */
 export async function verDatos({ req, reply, visor, s }: Ctx) {
-  const { cuerpo, codificacion } = s.datos.bytes(alcanceDe(visor, s), yoDe(visor, s), elegirCodificacion(req.headers['accept-encoding']));
-  reply.header('Content-Type', 'application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  const { desde, agenda } = req.query as { desde?: string; agenda?: string };
+  const tengo = desde !== undefined && agenda !== undefined ? { desde: Number(desde), agenda } : null;
+  const { cuerpo, codificacion } = s.datos.bytes(alcanceDe(visor, s), elegirCodificacion(req.headers['accept-encoding']), tengo);
+  reply
+    .header('Content-Type', 'application/json; charset=utf-8')
+    .header('Vary', 'Accept-Encoding')
+    .header('X-Yo', encodeURIComponent(JSON.stringify(yoDe(visor, s))));
   if (codificacion) reply.header('Content-Encoding', codificacion);
   return reply.send(await cuerpo);
 }

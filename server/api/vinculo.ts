@@ -18,6 +18,7 @@ import {
   sumar,
   type Foto,
 } from '../casos/vinculo.js';
+import { aplicarDiferencia, esDiferencia } from '../../comun/diferencia.js';
 import { Falla } from '../domain/falla.js';
 import type { Enlace, EnCola } from '../store/index.js';
 import type { Ctx, Servicios } from './contexto.js';
@@ -52,6 +53,8 @@ interface Respuesta {
   estado: number;
   tipo: string;
   cuerpo: Buffer;
+  /** El `yo` que la PC mandó en X-Yo (solo en /api/datos). */
+  yo?: string | null;
 }
 
 /** Sin respuesta de la PC: "nunca" si el pedido no llegó a salir, "dudosa" si pudo llegar. */
@@ -131,21 +134,52 @@ class Relevo {
 
   private async responder(enlace: Enlace, metodo: string, url: string, ruta: string, cuerpo?: Buffer): Promise<Respuesta> {
     if (metodo === 'POST' && esCambio(ruta)) return this.cambio(enlace, ruta, cuerpo);
-    const r = await this.pedirPc(enlace, metodo, url, cuerpo, ruta === '/api/datos' ? PLAZO_FOTO : PLAZO_PC);
+    if (metodo === 'GET' && ruta === '/api/datos') return this.datos(enlace);
+    const r = await this.pedirPc(enlace, metodo, url, cuerpo, PLAZO_PC);
     if (typeof r === 'string') return this.sinPc(ruta);
     this.intentarEntregar();
-    if (r.estado === 200 && ruta === '/api/datos') {
-      const texto = r.cuerpo.toString('utf8');
-      const foto = leerJson(r.cuerpo);
-      if (!foto) return r;
-      this.v.guardarFoto(texto);
-      return comoJson(200, this.conMarcas(foto, this.v.foto()?.desde ?? ''));
-    }
     if (r.estado === 200 && ruta === '/api/rev') {
       const j = leerJson(r.cuerpo);
       if (j && typeof j.rev === 'number') return comoJson(200, { ...j, rev: j.rev + this.v.vueltas() });
     }
     return r;
+  }
+
+  /**
+   * La foto para la página: se le pide a la PC solo lo que cambió desde la foto guardada y se
+   * aplica antes de guardarla. La página recibe siempre la foto entera, con el `yo` adentro (pida
+   * lo que pida): la diferencia es entre el celular y la PC.
+   */
+  private async datos(enlace: Enlace, entera = false): Promise<Respuesta> {
+    const tengo = entera ? null : this.fotoGuardada();
+    const desde = tengo && typeof tengo.rev === 'number' && typeof tengo.agenda === 'string' ? `?desde=${tengo.rev}&agenda=${encodeURIComponent(tengo.agenda)}` : '';
+    const r = await this.pedirPc(enlace, 'GET', `/api/datos${desde}`, undefined, PLAZO_FOTO);
+    if (typeof r === 'string') return this.sinPc('/api/datos');
+    this.intentarEntregar();
+    const j = r.estado === 200 ? leerJson(r.cuerpo) : null;
+    if (!j) return r;
+    let foto: Foto = j;
+    if (esDiferencia(j)) {
+      // Se vuelve a leer: mientras se esperaba a la PC otro pedido pudo haber guardado una foto más nueva.
+      const actual = this.fotoGuardada();
+      if (!actual || actual.rev !== j.desde) return entera ? r : this.datos(enlace, true);
+      aplicarDiferencia(actual, j);
+      foto = actual;
+    }
+    if (r.yo) {
+      try {
+        foto.yo = JSON.parse(decodeURIComponent(r.yo)) as unknown;
+      } catch {
+        // Un X-Yo ilegible deja el yo que ya tenía la foto.
+      }
+    }
+    this.v.guardarFoto(JSON.stringify(foto));
+    return comoJson(200, this.conMarcas(foto, this.v.foto()?.desde ?? ''));
+  }
+
+  private fotoGuardada(): Foto | null {
+    const f = this.v.foto();
+    return f ? (leerJson(Buffer.from(f.json)) as Foto | null) : null;
   }
 
   // La revisión que ve la página suma las vueltas de la cola: se mueve también cuando solo se movió la cola.
@@ -158,8 +192,7 @@ class Relevo {
   }
 
   private fotoConCola(): Foto | null {
-    const f = this.v.foto();
-    const foto = f ? (leerJson(Buffer.from(f.json)) as Foto | null) : null;
+    const foto = this.fotoGuardada();
     return foto ? conCola(foto, this.v.cola()) : null;
   }
 
@@ -267,6 +300,8 @@ class Relevo {
       headers['x-agenda'] = '1';
     }
     if (idCambio) headers[ENCABEZADO_CAMBIO] = idCambio;
+    // Por Tailscale y datos móviles la foto viaja comprimida (fetch la descomprime sola).
+    if (metodo === 'GET' && url.startsWith('/api/datos')) headers['accept-encoding'] = 'br, gzip';
     try {
       const r = await fetch(enlace.url + url, {
         method: metodo,
@@ -276,7 +311,7 @@ class Relevo {
         signal: AbortSignal.timeout(plazo),
       });
       const b = Buffer.from(await r.arrayBuffer());
-      return { estado: r.status, tipo: r.headers.get('content-type') ?? 'application/json; charset=utf-8', cuerpo: b };
+      return { estado: r.status, tipo: r.headers.get('content-type') ?? 'application/json; charset=utf-8', cuerpo: b, yo: r.headers.get('x-yo') };
     } catch (e) {
       return causa(e);
     }

@@ -5,6 +5,7 @@ import { nuevoId } from '../cripto.js';
 import { abrirBase } from './base.js';
 import { Avisos } from './avisos.js';
 import { Calendarios } from './calendarios.js';
+import { Cambios } from './cambios.js';
 import { Comprobantes } from './comprobantes.js';
 import { Config } from './config.js';
 import { IntentosGuardados } from './intentos.js';
@@ -54,6 +55,8 @@ export class Almacen {
   readonly ruta: string;
   readonly reloj: () => number;
   readonly registros: Registros;
+  /** Qué registros tocó cada revisión (para ponerse al día por diferencia). */
+  readonly cambios: Cambios;
   readonly usuarios: Usuarios;
   readonly config: Config;
   readonly sesiones: Sesiones;
@@ -87,8 +90,9 @@ export class Almacen {
     this.ruta = join(carpeta, ARCHIVO_DATOS);
     this.reloj = opciones.reloj ?? Date.now;
     this.n = new Nucleo(abrirBase(this.ruta), this.reloj, opciones.ids ?? nuevoId);
-    this.registros = new Registros(this.n);
-    this.usuarios = new Usuarios(this.n);
+    this.cambios = new Cambios(this.n);
+    this.registros = new Registros(this.n, this.cambios);
+    this.usuarios = new Usuarios(this.n, this.cambios);
     this.config = new Config(this.n);
     this.sesiones = new Sesiones(this.n);
     this.avisos = new Avisos(this.n);
@@ -137,7 +141,7 @@ export class Almacen {
    */
   mutar<T, M = never>(accion: Accion, cambio: (cancelar: (motivo: M) => never) => T): Mutacion<T, M> {
     if (this.n.cambio) throw new Error('mutar() no se anida: un cambio es una sola transacción.');
-    const enCurso = { accion, instante: this.n.ahora(), alConfirmar: [] as (() => void)[] };
+    const enCurso = { accion, rev: this.revActual + 1, instante: this.n.ahora(), alConfirmar: [] as (() => void)[] };
     const cancelar = (motivo: M): never => {
       throw new Cancelacion(motivo);
     };
@@ -147,6 +151,7 @@ export class Almacen {
         .transaction(() => {
           const valor = cambio(cancelar);
           if (valor instanceof Promise) throw new Error('El cambio de mutar() tiene que ser sincrónico.');
+          this.cambios.quizasRecortar();
           if (this.n.entrega) this.entregas.marcar(this.n.entrega.equipo, this.n.entrega.id);
           const rev = this.revActual + 1;
           this.config.escribir('rev', rev);

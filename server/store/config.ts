@@ -18,6 +18,7 @@ export class Config {
   private q;
   private cache!: EstadoConfig;
   private secretos = new Map<string, Buffer>();
+  private idAgenda = '';
 
   constructor(private readonly n: Nucleo) {
     this.q = {
@@ -25,6 +26,7 @@ export class Config {
       escribir: n.db.prepare('INSERT INTO config (clave, valor) VALUES (?, ?) ON CONFLICT (clave) DO UPDATE SET valor = excluded.valor'),
     };
     this.recargar();
+    this.agenda();
   }
 
   /** Lee una clave cruda (JSON interpretado), o el valor por defecto. */
@@ -100,6 +102,21 @@ export class Config {
     const secreto = Buffer.from(texto, 'base64url');
     this.secretos.set(nombre, secreto);
     return secreto;
+  }
+
+  /**
+   * El id de esta agenda (de esta carpeta de datos): se crea al azar la primera vez y nunca cambia.
+   * Una foto guardada en un equipo se completa por diferencia solo con la agenda de la que vino.
+   */
+  agenda(): string {
+    if (this.idAgenda) return this.idAgenda;
+    let id = this.leer<string>('agenda', '');
+    if (!id) {
+      this.n.db.prepare("INSERT INTO config (clave, valor) VALUES ('agenda', ?) ON CONFLICT (clave) DO NOTHING").run(JSON.stringify(randomBytes(12).toString('base64url')));
+      id = this.leer<string>('agenda', '');
+    }
+    this.idAgenda = id;
+    return id;
   }
 
   /** El data URL del logo, o null si no hay. */

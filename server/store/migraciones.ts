@@ -236,4 +236,19 @@ export const MIGRACIONES: readonly Migracion[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    porque: 'Qué registros cambió cada revisión, para que un equipo se ponga al día con lo que cambió y no con la agenda entera. Lo anterior no se recuerda: el piso es la revisión de hoy.',
+    sql: `
+      CREATE TABLE cambios (
+        rev INTEGER NOT NULL,
+        col TEXT NOT NULL,
+        id TEXT NOT NULL,
+        habia INTEGER NOT NULL,
+        asignado TEXT NOT NULL DEFAULT '',
+        instante TEXT NOT NULL,
+        PRIMARY KEY (rev, col, id)
+      ) WITHOUT ROWID;
+      INSERT OR IGNORE INTO config (clave, valor) SELECT 'cambios_piso', coalesce((SELECT valor FROM config WHERE clave = 'rev'), '0');
+    `,
+  },
 ];

@@ -15,6 +15,8 @@ export interface Accion {
 
 export interface CambioEnCurso {
   accion: Accion;
+  /** La revisión que va a tener este cambio: mutar() es uno por vez, así que se sabe desde el principio. */
+  rev: number;
   instante: string;
   alConfirmar: (() => void)[];
 }

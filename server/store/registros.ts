@@ -2,6 +2,7 @@
 // Un registro eliminado sigue en la tabla con el número de su entrada de papelera: así vuelve
 // con su lugar en la lista, y purgar la entrada lo borra de verdad (ON DELETE CASCADE).
 import { COLECCIONES, esColeccion, type Coleccion } from '../../comun/colecciones.js';
+import type { Cambios } from './cambios.js';
 import type { Nucleo } from './nucleo.js';
 
 export { COLECCIONES, esColeccion, type Coleccion };
@@ -67,7 +68,10 @@ export function conAutor(g: Guardado): Doc {
 export class Registros {
   private q;
 
-  constructor(private readonly n: Nucleo) {
+  constructor(
+    private readonly n: Nucleo,
+    private readonly cambios: Cambios,
+  ) {
     const db = n.db;
     this.q = {
       uno: db.prepare<[string, string], Fila>('SELECT col, id, datos, v, por, act, papelera FROM registros WHERE col = ? AND id = ?'),
@@ -196,6 +200,7 @@ export class Registros {
     const por = accion.usuario || accion.emisor;
     const antes = this.q.uno.get(col, id);
     if (antes && antes.papelera !== null) throw new Error(`El registro ${col}/${id} está en la papelera.`);
+    this.cambios.registro(col, id);
     if (antes) this.q.actualizar.run(texto, por, instante, col, id);
     else this.q.insertar.run(col, id, texto, por, instante, this.q.siguiente.get(col)!.o);
     return { ...limpio, id, _v: antes ? antes.v + 1 : 1 };
@@ -209,6 +214,7 @@ export class Registros {
   corregir(col: Coleccion, id: string, datos: Record<string, unknown>): boolean {
     const { accion, instante } = this.n.enCambio();
     const limpio: Record<string, unknown> = Object.fromEntries(Object.entries(datos).filter(([k]) => !PROPIOS.has(k)));
+    this.cambios.registro(col, id);
     return this.q.actualizar.run(JSON.stringify(limpio), accion.usuario || accion.emisor, instante, col, id).changes === 1;
   }
 
@@ -221,6 +227,7 @@ export class Registros {
     const por = accion.usuario || accion.emisor;
     const n = Number(this.q.nuevaEntrada.run(col, id, etiqueta, incluidos.length, instante).lastInsertRowid);
     for (const r of [{ col, id }, ...incluidos]) {
+      this.cambios.registro(r.col, r.id);
       if (this.q.aPapelera.run(n, por, instante, r.col, r.id).changes !== 1) throw new Error(`El registro ${r.col}/${r.id} no está vivo.`);
     }
     return { n, col, id, etiqueta, incluye: incluidos.length, borrado: instante };
@@ -242,6 +249,7 @@ export class Registros {
   /** Devuelve a la agenda todos los registros de una entrada, con versión nueva, y quita la entrada. Solo dentro de `mutar`. */
   restaurar(n: number): void {
     const { accion, instante } = this.n.enCambio();
+    this.cambios.entrada(n);
     // Primero se sueltan los registros: borrar la entrada con ellos adentro los borraría también.
     this.q.sacar.run(accion.usuario || accion.emisor, instante, n);
     this.q.quitarEntrada.run(n);
@@ -254,7 +262,7 @@ export class Registros {
 
   /** Borra del todo las entradas eliminadas en `limite` o antes, con sus registros. Solo dentro de `mutar`; devuelve cuántas. */
   purgar(limite: string): number {
-    this.n.enCambio();
+    this.cambios.vencidas(limite);
     return this.q.purgar.run(limite).changes;
   }
 
@@ -288,7 +296,7 @@ export class Registros {
    * si estaba en la papelera, vuelve vivo. Solo dentro de `mutar`; `texto` son sus datos en JSON.
    */
   escribirCopia(col: Coleccion, id: string, texto: string, v: number, por: string, act: string): void {
-    this.n.enCambio();
+    this.cambios.registro(col, id);
     if (this.q.actualizarCopia.run(texto, v, por, act, col, id).changes === 0) {
       this.q.insertarCopia.run(col, id, texto, v, por, act, this.q.siguiente.get(col)!.o);
     }
@@ -303,8 +311,15 @@ export class Registros {
     const { instante } = this.n.enCambio();
     const n = Number(this.q.entradaJunta.run(etiqueta, instante).lastInsertRowid);
     let movidos = 0;
-    if (cuales) for (const r of cuales) movidos += this.q.unoAPapelera.run(n, r.col, r.id).changes;
-    else movidos = this.q.todoAPapelera.run(n).changes;
+    if (cuales) {
+      for (const r of cuales) {
+        this.cambios.registro(r.col, r.id);
+        movidos += this.q.unoAPapelera.run(n, r.col, r.id).changes;
+      }
+    } else {
+      this.cambios.vivos();
+      movidos = this.q.todoAPapelera.run(n).changes;
+    }
     if (movidos === 0) {
       this.q.quitarEntrada.run(n);
       return null;
@@ -315,7 +330,7 @@ export class Registros {
 
   /** Devuelve vivos los registros de una entrada tal como se fueron (sin versión nueva) y quita la entrada. Solo dentro de `mutar`. */
   restaurarJuntos(n: number): void {
-    this.n.enCambio();
+    this.cambios.entrada(n);
     this.q.sacarSinVersion.run(n);
     this.q.quitarEntrada.run(n);
   }
@@ -326,6 +341,7 @@ export class Registros {
    */
   restaurarUno(n: number, col: Coleccion, id: string): void {
     const { accion, instante } = this.n.enCambio();
+    this.cambios.registro(col, id);
     if (this.q.sacarUno.run(accion.usuario || accion.emisor, instante, col, id, n).changes !== 1) throw new Error(`El registro ${col}/${id} no está en esa entrada.`);
     this.q.restarDeEntrada.run(n);
     this.q.entradasVacias.run();
@@ -336,7 +352,7 @@ export class Registros {
    * valer con lo que lo originó: el pago de un comprobante X anulado. Solo dentro de `mutar`.
    */
   quitar(col: Coleccion, id: string): boolean {
-    this.n.enCambio();
+    this.cambios.registro(col, id);
     const ok = this.q.quitar.run(col, id).changes === 1;
     if (ok) this.q.entradasVacias.run();
     return ok;

@@ -1,4 +1,5 @@
 // Usuarios de la edición completa. El PIN se guarda solo como hash (ver cripto.ts).
+import type { Cambios } from './cambios.js';
 import type { Nucleo } from './nucleo.js';
 
 export interface Usuario {
@@ -24,7 +25,10 @@ export class Usuarios {
   private porClave = new Map<string, Usuario>();
   private q;
 
-  constructor(private readonly n: Nucleo) {
+  constructor(
+    private readonly n: Nucleo,
+    private readonly cambios: Cambios,
+  ) {
     this.q = {
       todos: n.db.prepare<[], { id: string; nombre: string; roles: string; pin: string; v: number }>(
         'SELECT id, nombre, roles, pin, v FROM usuarios ORDER BY n',
@@ -56,6 +60,7 @@ export class Usuarios {
   crear(datos: NuevoUsuario): Usuario {
     const cambio = this.n.enCambio();
     const u: Usuario = { id: datos.id ?? this.n.ids(), nombre: datos.nombre, roles: [...datos.roles], pin: datos.pinHash ?? '', v: 1 };
+    this.cambios.usuarios();
     this.q.insertar.run(u.id, u.nombre, JSON.stringify(u.roles), u.pin, cambio.instante);
     cambio.alConfirmar.push(() => this.recargar());
     return u;
@@ -66,6 +71,7 @@ export class Usuarios {
     const cambio = this.n.enCambio();
     const antes = this.porClave.get(id);
     if (!antes) throw new Error(`No existe el usuario ${id}.`);
+    this.cambios.usuarios();
     this.q.actualizar.run(datos.nombre, JSON.stringify([...datos.roles]), datos.pinHash ?? antes.pin, id);
     cambio.alConfirmar.push(() => this.recargar());
   }
@@ -76,6 +82,7 @@ export class Usuarios {
    */
   quitar(id: string): void {
     const cambio = this.n.enCambio();
+    this.cambios.usuarios();
     this.q.quitar.run(id);
     cambio.alConfirmar.push(() => this.recargar());
   }

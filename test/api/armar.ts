@@ -88,3 +88,10 @@ export function sesionCon(almacen: Almacen, nombre: string, roles: string[]): st
   if (!u.ok) throw new Error('sin usuario');
   return `pelgo_sesion=${almacen.sesiones.crear('usuario', u.valor.id, PC)}`;
 }
+
+/** El `yo` que la respuesta de /api/datos trae en su encabezado X-Yo. */
+export function yoEn(res: LightMyRequestResponse): Record<string, unknown> {
+  const h = res.headers['x-yo'];
+  if (typeof h !== 'string') throw new Error(`La respuesta no trae X-Yo (estado ${res.statusCode})`);
+  return JSON.parse(decodeURIComponent(h)) as Record<string, unknown>;
+}

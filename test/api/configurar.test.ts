@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { hashPin } from '../../server/cripto.js';
-import { armar, configurarDueno, cookieDe, EMPRESA, get, OTRA, PIN_DUENO, post } from './armar.js';
+import { armar, configurarDueno, cookieDe, EMPRESA, get, OTRA, PIN_DUENO, post, yoEn } from './armar.js';
 
 const BIEN = { modulos: 'ambos', empresa: EMPRESA, nombre: 'Marta', pin: '246810' };
 
@@ -62,17 +62,19 @@ describe('POST /api/configurar rechaza', () => {
 });
 
 test('al configurar, el dueño queda en sesión y la agenda trae exactamente sus claves', async () => {
-  const { app } = await armar();
-  const res = await post(app, '/api/configurar', BIEN);
-  expect(res.statusCode).toBe(200);
-  const datos = (await get(app, '/api/datos', { cookie: cookieDe(res) })).json();
+  const { app, almacen } = await armar();
+  const configurado = await post(app, '/api/configurar', BIEN);
+  expect(configurado.statusCode).toBe(200);
+  const res = await get(app, '/api/datos', { cookie: cookieDe(configurado) });
+  const datos = res.json();
   expect(Object.keys(datos)).toEqual([
-    'rev', 'cabanas', 'reservas', 'tareas', 'temporadas', 'tarifas', 'salidas', 'pasajes', 'clientes', 'movimientos',
-    'usuarios', 'empresa', 'logo', 'modulos', 'calendarios', 'ultimaCopia', 'yo',
+    'rev', 'agenda', 'cabanas', 'reservas', 'tareas', 'temporadas', 'tarifas', 'salidas', 'pasajes', 'clientes', 'movimientos',
+    'usuarios', 'empresa', 'logo', 'modulos', 'calendarios', 'ultimaCopia',
   ]);
   const dueno = datos.usuarios[0];
   expect(datos).toEqual({
     rev: 1,
+    agenda: almacen.config.agenda(),
     cabanas: [], reservas: [], tareas: [], temporadas: [], tarifas: [], salidas: [], pasajes: [], clientes: [], movimientos: [],
     usuarios: [{ id: expect.any(String), nombre: 'Marta', roles: ['dueno'] }],
     empresa: EMPRESA,
@@ -80,8 +82,8 @@ test('al configurar, el dueño queda en sesión y la agenda trae exactamente sus
     modulos: 'ambos',
     calendarios: { choques: 0, faltan: 0 },
     ultimaCopia: null,
-    yo: { local: true, ip: '127.0.0.1', id: dueno.id, nombre: 'Marta', roles: ['dueno'], equipo: '' },
   });
+  expect(yoEn(res)).toEqual({ local: true, ip: '127.0.0.1', id: dueno.id, nombre: 'Marta', roles: ['dueno'], equipo: '' });
   expect(JSON.stringify(datos)).not.toContain('scrypt');
 });
 
@@ -95,8 +97,9 @@ test('el PIN del dueño se guarda solo como hash scrypt con sal (N=2^17, r=8, p=
 });
 
 test('la edición gratuita trae solo sus claves y no tiene configuración', async () => {
-  const { app } = await armar({ edicion: 'libre' });
-  const datos = (await get(app, '/api/datos')).json();
-  expect(datos).toEqual({ rev: 0, cabanas: [], reservas: [], tareas: [], ultimaCopia: null, yo: { local: true, ip: '127.0.0.1' } });
+  const { app, almacen } = await armar({ edicion: 'libre' });
+  const res = await get(app, '/api/datos');
+  expect(res.json()).toEqual({ rev: 0, agenda: almacen.config.agenda(), cabanas: [], reservas: [], tareas: [], ultimaCopia: null });
+  expect(yoEn(res)).toEqual({ local: true, ip: '127.0.0.1' });
   expect((await post(app, '/api/configurar', BIEN)).statusCode).toBe(404);
 });

@@ -2,7 +2,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { accionInterna } from '../../server/store/index.js';
-import { armar, configurarDueno, get, OTRA } from './armar.js';
+import { armar, configurarDueno, get, OTRA, yoEn } from './armar.js';
 
 describe('GET /api/datos', () => {
   test('refleja cada cambio confirmado, en orden de creación y con su versión', async () => {
@@ -20,8 +20,12 @@ describe('GET /api/datos', () => {
 
   test('cada visor recibe su propio yo sobre la misma agenda', async () => {
     const { app } = await armar({ edicion: 'libre', locales: ['127.0.0.1', OTRA] });
-    expect((await get(app, '/api/datos', { ip: OTRA })).json().yo).toEqual({ local: true, ip: OTRA });
-    expect((await get(app, '/api/datos')).json().yo).toEqual({ local: true, ip: '127.0.0.1' });
+    const otra = await get(app, '/api/datos', { ip: OTRA });
+    const pc = await get(app, '/api/datos');
+    expect([yoEn(otra), yoEn(pc)]).toEqual([{ local: true, ip: OTRA }, { local: true, ip: '127.0.0.1' }]);
+    // El cuerpo es el mismo para los dos: el yo no va adentro.
+    expect(otra.json().yo).toBeUndefined();
+    expect(otra.body).toBe(pc.body);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 // El equipo de trabajo: usuarios y roles, datos del complejo y logo, invitaciones y celulares vinculados.
 import { describe, expect, test } from 'vitest';
 import { accionInterna, type Almacen } from '../../server/store/index.js';
-import { armar, configurarDueno, cookieDe, get, post, EMPRESA, OTRA, PIN_DUENO } from './armar.js';
+import { armar, configurarDueno, cookieDe, get, post, EMPRESA, OTRA, PIN_DUENO, yoEn } from './armar.js';
 
 const WIFI = { wlan0: [{ address: '192.168.1.10', family: 'IPv4', internal: false }], tailscale0: [{ address: '100.101.102.103', family: 'IPv4', internal: false }] };
 
@@ -50,7 +50,7 @@ describe('usuarios', () => {
     const rita = cookieDe(await post(app, '/api/login', { usuario: id, pin: '135790' }, { ip: OTRA }));
 
     await post(app, '/api/usuarios/guardar', { id, nombre: 'Rita Gómez', roles: ['recepcion'], pin: '' }, { cookie: dueno });
-    expect((await get(app, '/api/datos', { cookie: rita, ip: OTRA })).json().yo.nombre).toBe('Rita Gómez');
+    expect(yoEn(await get(app, '/api/datos', { cookie: rita, ip: OTRA })).nombre).toBe('Rita Gómez');
     expect((await post(app, '/api/login', { usuario: id, pin: '135790' }, { ip: OTRA })).statusCode).toBe(200);
 
     await post(app, '/api/usuarios/guardar', { id, nombre: 'Rita Gómez', roles: ['recepcion'], pin: '975310' }, { cookie: dueno });
@@ -156,7 +156,7 @@ describe('invitaciones y celulares vinculados', () => {
     const cookie = cookieDe(primera);
     const cuki = primera.cookies.find((c) => c.name === 'pelgo_sesion')!;
     expect([cuki.httpOnly, cuki.sameSite, (cuki.maxAge ?? 0) > 300 * 86400]).toEqual([true, 'Strict', true]);
-    const yo = (await get(app, '/api/datos', { cookie, ip: OTRA })).json().yo;
+    const yo = yoEn(await get(app, '/api/datos', { cookie, ip: OTRA }));
     expect(yo).toMatchObject({ id: lucas, nombre: 'Lucas', roles: ['limpieza'], equipo: 'iPhone' });
 
     const vencida = await invitar();
@@ -239,7 +239,7 @@ describe('lo que ve y cambia el personal de campo', () => {
     await guardar('clientes', 'c1', { nombre: 'Agencia Sur', telefono: '11 5555' });
 
     const foto = (await get(app, '/api/datos', { cookie: sesion(almacen, lucas) })).json();
-    expect(Object.keys(foto).sort()).toEqual(['cabanas', 'calendarios', 'empresa', 'logo', 'modulos', 'reservas', 'rev', 'tareas', 'ultimaCopia', 'usuarios', 'yo']);
+    expect(Object.keys(foto).sort()).toEqual(['agenda', 'cabanas', 'calendarios', 'empresa', 'logo', 'modulos', 'reservas', 'rev', 'tareas', 'ultimaCopia', 'usuarios']);
     expect(foto.reservas).toEqual([]);
     expect(foto.tareas.map((t: { id: string }) => t.id)).toEqual(['t1']);
     expect(foto.usuarios).toEqual([{ id: lucas, nombre: 'Lucas', roles: ['limpieza'] }]);

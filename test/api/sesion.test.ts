@@ -1,7 +1,7 @@
 // Respuesta de sesión en ambas ediciones, rutas protegidas, ingreso por PIN y salida.
 import { describe, expect, test } from 'vitest';
 import { hashPin } from '../../server/cripto.js';
-import { armar, configurarDueno, cookieDe, get, OTRA, PC, post } from './armar.js';
+import { armar, configurarDueno, cookieDe, get, OTRA, PC, post, yoEn } from './armar.js';
 
 describe('GET /api/sesion', () => {
   test.each([
@@ -138,7 +138,7 @@ describe('edición completa: usuario y PIN', () => {
 
     const ok = await post(app, '/api/login', { usuario: r.valor.recepcion.id, pin: '135790' }, { ip: OTRA });
     expect(ok.statusCode).toBe(200);
-    const yo = (await get(app, '/api/datos', { ip: OTRA, cookie: cookieDe(ok) })).json().yo;
+    const yo = yoEn(await get(app, '/api/datos', { ip: OTRA, cookie: cookieDe(ok) }));
     expect(yo).toEqual({ local: false, ip: OTRA, id: r.valor.recepcion.id, nombre: 'Rocío', roles: ['recepcion', 'limpieza'], equipo: '' });
   });
 

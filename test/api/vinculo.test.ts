@@ -2,7 +2,8 @@
 // puertos de loopback, cada uno con su carpeta. El celular se pide a sí mismo desde 127.0.0.1.
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { esDiferencia } from '../../comun/diferencia.js';
 import type { FastifyInstance } from 'fastify';
 import { construirApp } from '../../server/app.js';
 import { hashPin } from '../../server/cripto.js';
@@ -184,6 +185,48 @@ test('un navegador vinculado al que le quitaron el acceso ve «Sin acceso» en l
   expect(quitar.statusCode).toBe(200);
   expect(quitar.cookies.find((c) => c.name === 'pelgo_equipo')?.value).toBe('');
   expect((await get(pc.app, '/api/ingreso', { ip: OTRA })).json().sinAcceso).toBeUndefined();
+});
+
+test('el celular se pone al día con la PC por diferencia; la página recibe la foto entera con su yo', async () => {
+  const pc = await levantar('completo');
+  const leo = prepararPc(pc);
+  const cel = await levantar('libre');
+  await vincular(cel, pc.url);
+  expect((await pedir.get(`${cel.url}/api/datos`)).json.yo).toMatchObject({ nombre: 'Leo' });
+  const guardada = () => JSON.parse(cel.almacen.vinculo.foto()!.json);
+  const antes = guardada();
+
+  const a = pc.almacen;
+  a.mutar(accionInterna('Cambió'), () => {
+    a.registros.poner('tareas', 'tA', { tipo: 'limpieza', titulo: 'Limpiar la cabaña 1 y el deck', fecha: '2026-11-07', asignado: leo.id });
+    a.registros.poner('tareas', 'tC', { tipo: 'limpieza', titulo: 'Vidrios', fecha: '2026-11-07', asignado: leo.id });
+    a.registros.aPapelera('tareas', 'tB', 'Toallas del quincho', []);
+  });
+  const pedidos: string[] = [];
+  const original = globalThis.fetch;
+  const espia = vi.spyOn(globalThis, 'fetch').mockImplementation((url, init) => {
+    if (String(url).startsWith(pc.url)) pedidos.push(String(url).slice(pc.url.length));
+    return original(url, init);
+  });
+  let foto;
+  try {
+    // Lo que pida la página, el celular le da la foto entera.
+    foto = (await pedir.get(`${cel.url}/api/datos?desde=1&agenda=otra`)).json;
+  } finally {
+    espia.mockRestore();
+  }
+  expect(pedidos).toEqual([`/api/datos?desde=${antes.rev}&agenda=${antes.agenda}`]);
+  expect(esDiferencia(foto)).toBe(false);
+  expect(foto.yo).toMatchObject({ nombre: 'Leo', equipo: 'Celular' });
+  expect(foto.tareas.map((t: any) => [t.id, t.titulo])).toEqual([['tA', 'Limpiar la cabaña 1 y el deck'], ['tC', 'Vidrios']]);
+
+  // Lo guardado es la foto de la PC de esa revisión, como si se hubiera bajado entera.
+  const cookie = `pelgo_sesion=${cel.almacen.vinculo.enlace()!.credencial}`;
+  const entera = (await get(pc.app, '/api/datos', { cookie, ip: OTRA })).json();
+  const sinAutor = (f: any) => ({ ...f, tareas: f.tareas.map(({ _por, _act, ...t }: any) => t) });
+  const { yo, ...resto } = guardada();
+  expect(yo).toMatchObject({ nombre: 'Leo' });
+  expect(sinAutor(resto)).toEqual(sinAutor(entera));
 });
 
 describe('sin la PC', () => {
