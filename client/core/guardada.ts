@@ -25,23 +25,31 @@ const CLAVE = 'ultima';
 let abierta: Promise<IDBDatabase | null> | undefined;
 
 function abrir(): Promise<IDBDatabase | null> {
-  if (!abierta) {
-    abierta = new Promise((listo) => {
-      try {
-        if (typeof indexedDB === 'undefined') return listo(null);
-        const p = indexedDB.open(BASE, 1);
-        p.onupgradeneeded = () => {
-          if (!p.result.objectStoreNames.contains(ALMACEN)) p.result.createObjectStore(ALMACEN);
-        };
-        p.onsuccess = () => listo(p.result);
-        p.onerror = () => listo(null);
-        p.onblocked = () => listo(null);
-      } catch {
-        listo(null);
-      }
-    });
-  }
+  if (!abierta) abierta = abrirVersion();
   return abierta;
+}
+
+// Una base que ya existe sin su almacén (la abrió otro antes de tiempo) se sube de versión para crearlo.
+function abrirVersion(version?: number): Promise<IDBDatabase | null> {
+  return new Promise((listo) => {
+    try {
+      if (typeof indexedDB === 'undefined') return listo(null);
+      const p = version === undefined ? indexedDB.open(BASE) : indexedDB.open(BASE, version);
+      p.onupgradeneeded = () => {
+        if (!p.result.objectStoreNames.contains(ALMACEN)) p.result.createObjectStore(ALMACEN);
+      };
+      p.onsuccess = () => {
+        const db = p.result;
+        if (db.objectStoreNames.contains(ALMACEN)) return listo(db);
+        db.close();
+        listo(version === undefined ? abrirVersion(db.version + 1) : null);
+      };
+      p.onerror = () => listo(null);
+      p.onblocked = () => listo(null);
+    } catch {
+      listo(null);
+    }
+  });
 }
 
 // Un pedido a IndexedDB como promesa que nunca tira: un fallo vale como "no hay".
