@@ -1,8 +1,8 @@
 // Arma el cliente (web/app.js) y el servidor (.build/) con esbuild.
 // Con --si-falta no hace nada cuando lo armado es más nuevo que las fuentes.
 import { build } from 'esbuild';
-import { readdirSync, statSync, existsSync } from 'node:fs';
-import { join, dirname } from 'node:path';
+import { readdirSync, statSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, dirname, basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const raiz = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,17 +25,24 @@ if (process.argv.includes('--si-falta') && salidas.every(existsSync)) {
 }
 
 // El cliente principal y las páginas de invitación y del portal, cada una con su propio script sin nada del principal.
+// Van achicados (viajan por datos móviles); su mapa queda en .build/mapas, fuera de lo que sirve el servidor.
+const mapas = join(raiz, '.build/mapas');
+mkdirSync(mapas, { recursive: true });
 for (const [entrada, salida] of [['client/main.ts', 'web/app.js'], ['invitation/main.ts', 'web/invitacion.js'], ['portal/main.ts', 'web/agencia.js']]) {
-  await build({
+  const r = await build({
     entryPoints: [join(raiz, entrada)],
     outfile: join(raiz, salida),
     bundle: true,
     format: 'iife',
     target: ['es2020', 'chrome80', 'safari14'],
-    sourcemap: true,
-    minify: false,
+    sourcemap: 'external',
+    minify: true,
+    write: false,
     logLevel: 'warning',
   });
+  for (const f of r.outputFiles) writeFileSync(f.path.endsWith('.map') ? join(mapas, basename(f.path)) : f.path, f.contents);
+  // Un mapa de un armado anterior no debe quedar junto a las páginas.
+  rmSync(join(raiz, `${salida}.map`), { force: true });
 }
 
 const entradasServidor = { servidor: join(raiz, 'server/main.ts'), cargar: join(raiz, 'server/cargar.ts') };

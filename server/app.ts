@@ -325,7 +325,11 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
 
   const web = opciones.web ?? WEB_POR_DEFECTO;
   if (existsSync(web)) {
-    await app.register(fastifyStatic, { root: web, prefix: '/', index: ['index.html'], extensions: ['html'], wildcard: true });
+    // Un mapa de fuentes que quedó en la carpeta no se sirve: muestra el código sin achicar.
+    await app.register(fastifyStatic, {
+      root: web, prefix: '/', index: ['index.html'], extensions: ['html'], wildcard: true,
+      allowedPath: (ruta) => !ruta.endsWith('.map'),
+    });
   } else {
     app.log.warn({ web }, 'No está la carpeta de las páginas; solo responde /api.');
   }

@@ -123,3 +123,12 @@ test('sirve las páginas con encabezados de seguridad aunque falte app.js', asyn
   expect(pagina.headers['content-security-policy']).toMatch(/script-src 'self'.*frame-ancestors 'none'/);
   expect((await get(app, '/app.js')).statusCode).toBe(404);
 });
+
+test('no sirve mapas de fuentes aunque estén en la carpeta de las páginas', async () => {
+  const web = carpetaNueva();
+  writeFileSync(join(web, 'app.js'), 'void 0;');
+  writeFileSync(join(web, 'app.js.map'), '{"version":3}');
+  const { app } = await armar({ web });
+  expect((await get(app, '/app.js')).statusCode).toBe(200);
+  expect((await get(app, '/app.js.map')).statusCode).toBe(404);
+});
