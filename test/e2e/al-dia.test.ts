@@ -5,7 +5,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import {
   test, expect, cambiarDesdeOtroEquipo, configurar, crearUsuario, detenerReloj, entrarComo, pestanas, relojFalso, sondeo, type Servidor,
 } from './fixtures';
-import { agendaEjemplo, dia } from './agenda-ejemplo';
+import { agendaEjemplo, dia, poner } from './agenda-ejemplo';
 
 const CELU = { width: 390, height: 844 };
 const esDatos = (u: string) => new URL(u).pathname === '/api/datos';
@@ -180,6 +180,12 @@ test('lo que guarda otro equipo llega con el sondeo por diferencia, sin bajar la
   const srv = await servidor();
   await conDueno(srv, page);
   agendaEjemplo(srv.almacen);
+  // Años de historia: lo que una diferencia no vuelve a traer.
+  const pasadas: Record<string, Record<string, unknown>> = {};
+  for (let i = 0; i < 300; i++) pasadas[`h${i}`] = { cabana: `u${1 + (i % 4)}`, huesped: `Huésped ${i}`, entrada: dia(-1000 + 3 * i), salida: dia(-998 + 3 * i), personas: 2 };
+  poner(srv.almacen, 'reservas', pasadas);
+  // Un usuario nuevo hace que la próxima respuesta vaya entera: se crea antes de abrir.
+  const rocio = await crearUsuario(srv.almacen, 'Rocío', ['recepcion'], '135790');
   await relojFalso(page);
   const entera = page.waitForResponse((r) => esDatos(r.url()));
   await page.goto(srv.url);
@@ -189,7 +195,7 @@ test('lo que guarda otro equipo llega con el sondeo por diferencia, sin bajar la
 
   // El otro equipo: otro navegador, con su propia sesión, guarda una reserva que llega hoy.
   const otro = await browser.newContext();
-  await entrarComo(otro, srv, await crearUsuario(srv.almacen, 'Rocío', ['recepcion'], '135790'));
+  await entrarComo(otro, srv, rocio);
   const r = await otro.request.post(`${srv.url}/api/guardar`, {
     headers: { 'X-Agenda': '1' },
     data: { col: 'reservas', id: 'rnueva', base: 0, datos: { cabana: 'u4', huesped: 'Bruno', apellido: 'Quiroga', entrada: dia(0), salida: dia(3), personas: 2 } },
@@ -202,7 +208,7 @@ test('lo que guarda otro equipo llega con el sondeo por diferencia, sin bajar la
   const resp = await dif;
   expect(new URL(resp.url()).searchParams.get('desde')).not.toBeNull();
   const cuerpo = await resp.body();
-  expect(cuerpo.length).toBeLessThan(tamEntera / 3);
+  expect(cuerpo.length).toBeLessThan(tamEntera / 10);
   expect(JSON.parse(cuerpo.toString()).desde).toEqual(expect.any(Number));
   await expect(page.locator('.hoy')).toContainText('Bruno Quiroga');
   await expect(page.locator('#toasts')).toContainText('Se actualizó desde otro dispositivo.');
