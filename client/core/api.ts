@@ -181,13 +181,16 @@ function armarGuardada(miEra: number): Guardada | null {
   };
 }
 
-/** Olvida la foto (salir, sesión cerrada): en memoria y en el navegador; lo que estaba en camino no vuelve. */
-export function olvidarFoto(): void {
+/**
+ * Olvida la foto (salir, sesión cerrada, vincular o desvincular): en memoria y en el navegador;
+ * lo que estaba en camino no vuelve. Quien recarga la página espera a que se borre.
+ */
+export function olvidarFoto(): Promise<void> {
   era++;
   E.S = fotoVacia();
   duenoFoto = null;
   previa = Promise.resolve(null);
-  void borrarGuardada();
+  return borrarGuardada();
 }
 
 let previa: Promise<Guardada | null> | undefined;

@@ -130,7 +130,7 @@ export function sinAccesoVinculo(): void {
 export async function salir(): Promise<void> {
   await api('/api/logout', {});
   // Lo que vio este usuario no debe quedar para el próximo que entre, ni en memoria ni en el navegador.
-  olvidarFoto();
+  void olvidarFoto();
   E.YO = { local: E.YO.local, ip: E.YO.ip };
   E.RED = undefined;
   mostrarLogin();
@@ -139,5 +139,7 @@ export async function salir(): Promise<void> {
 /** Desvincula sin preguntar (el celular ya no tiene acceso) y recarga. */
 export async function desvincularYa(): Promise<void> {
   await api('/api/vinculo/quitar', {});
+  // La agenda de la PC no queda en el celular que vuelve a la suya.
+  await olvidarFoto();
   location.reload();
 }

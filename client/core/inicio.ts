@@ -21,7 +21,7 @@ let tarjetaPuesta = '';
 // Sin sesión, la pantalla de ingreso que toca, y nada de la agenda queda en el navegador;
 // tras ingresar, el arranque entero otra vez.
 alPerderSesion(() => {
-  olvidarFoto();
+  void olvidarFoto();
   mostrarLogin();
 });
 alAbrirSesion(() => void iniciar());
@@ -68,12 +68,12 @@ export async function iniciar(): Promise<void> {
   E.LOGO = typeof j.logo === 'string' ? j.logo : '';
 
   if (E.COMPLETO && j.configurado === false) {
-    olvidarFoto();
+    void olvidarFoto();
     mostrarConfigurar(j.local === true);
     return;
   }
   if (j.autenticado !== true) {
-    olvidarFoto();
+    void olvidarFoto();
     mostrarLogin();
     return;
   }
