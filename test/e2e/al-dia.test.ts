@@ -214,3 +214,25 @@ test('lo que guarda otro equipo llega con el sondeo por diferencia, sin bajar la
   await expect(page.locator('#toasts')).toContainText('Se actualizó desde otro dispositivo.');
   await guardadaAlDia(page);
 });
+
+test('otro usuario en el mismo navegador: lo guardado pasa a ser solo su vista', async ({ page, context, servidor }) => {
+  const srv = await servidor();
+  await conDueno(srv, page);
+  agendaEjemplo(srv.almacen);
+  const lucas = await crearUsuario(srv.almacen, 'Lucas', ['limpieza']);
+  poner(srv.almacen, 'tareas', { tl: { cabana: 'u3', tipo: 'limpieza', texto: 'Repasar vidrios', fecha: dia(0), hora: '', asignado: lucas.id } });
+  await page.goto(srv.url);
+  await expect(page.locator('.hoy')).toContainText('Ana Lucero');
+  await guardadaAlDia(page);
+
+  // La sesión cambia por fuera de la página (sin pasar por Salir): la foto del dueño no le sirve.
+  await context.clearCookies();
+  await entrarComo(context, srv, lucas);
+  await page.reload();
+  await expect(page.locator('#titulo')).toHaveText('Mis tareas');
+  await expect(page.locator('#vista')).toContainText('Cabaña Coihue');
+  await expect.poll(async () => (await guardada(page))?.usuario).toBe(lucas.id);
+  const g = await guardada(page);
+  expect(g!.foto.reservas).toEqual([]);
+  expect((g!.foto.tareas as { id: string }[]).map((t) => t.id)).toEqual(['tl']);
+});
