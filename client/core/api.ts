@@ -85,7 +85,8 @@ let buscadas: Set<number> | 'todo' = new Set();
  */
 export function cargar(rev?: number): Promise<boolean> {
   if (!enCurso) {
-    const p = unaCarga().finally(() => {
+    // Una foto rota que hace tirar a quien la aplica cuenta como carga fallida: la fila no se traba.
+    const p = unaCarga().catch(() => false).finally(() => {
       if (enCurso === p) enCurso = null;
     });
     enCurso = p;

@@ -91,16 +91,31 @@ export async function leerGuardada(): Promise<Guardada | null> {
 
 // Escrituras de a una: si mientras se escribe llega otra foto, se escribe la última al terminar
 // (las del medio no hacen falta). `armar` se llama recién al escribir y puede decir que ya no va.
+// Se escribe en una tarea aparte, después de dibujar: copiar la foto lleva su tiempo y la pantalla
+// no lo espera. Un mensaje a sí mismo y no un temporizador, que el reloj de las pruebas detiene.
 let escribiendo = false;
 let pendiente: (() => Guardada | null) | null = null;
+let canal: MessageChannel | undefined;
+
+function despues(fn: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    void Promise.resolve().then(fn);
+    return;
+  }
+  if (!canal) canal = new MessageChannel();
+  canal.port1.onmessage = () => fn();
+  canal.port2.postMessage(0);
+}
 
 /** Guarda la foto que dé `armar` en cuanto termine la escritura en curso. */
 export function guardarLuego(armar: () => Guardada | null): void {
+  const habia = pendiente !== null;
   pendiente = armar;
-  if (!escribiendo) void escribir();
+  if (!escribiendo && !habia) despues(() => void escribir());
 }
 
 async function escribir(): Promise<void> {
+  if (escribiendo) return;
   escribiendo = true;
   try {
     while (pendiente) {
