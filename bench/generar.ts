@@ -8,6 +8,8 @@ export interface OpcionesGenerar {
   tareas?: number;
   /** Primer día de las estadías. */
   desde?: string;
+  /** Días desde `desde` por los que se reparten las tareas. */
+  diasTareas?: number;
   semilla?: number;
 }
 
@@ -102,7 +104,7 @@ export function generarAgenda(almacen: Almacen, op: OpcionesGenerar = {}): Gener
       id: `t${i + 1}`,
       datos: {
         tipo, titulo: tipo === 'otro' ? 'Revisar la caldera' : '', cabana: r() < 0.8 ? uno(cabanas).id : '',
-        fecha: suma(desde, entre(0, 900)), hora: r() < 0.5 ? `${String(entre(8, 19)).padStart(2, '0')}:30` : '',
+        fecha: suma(desde, entre(0, op.diasTareas ?? 900)), hora: r() < 0.5 ? `${String(entre(8, 19)).padStart(2, '0')}:30` : '',
         repetir: uno([0, 0, 0, 7, 30]), hecho: r() < 0.6, asignado: '', generada: false,
       },
     });

@@ -11,6 +11,7 @@ import { hashPin } from '../server/cripto.js';
 import { abrirAlmacen, accionInterna, COLECCIONES, textoCopia } from '../server/store/index.js';
 import { mesSumado, suma } from '../comun/fechas';
 import { generarAgenda } from './generar.js';
+import { medirPonerseAlDia } from './diferencias.js';
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
@@ -616,3 +617,6 @@ async function medirCalendario(puerto: number, ficha: string, hoy: string): Prom
     rmSync(carpetaVistas, { recursive: true, force: true });
   }
 }
+
+// Ponerse al día por diferencia y la primera pantalla con lo guardado.
+await medirPonerseAlDia();

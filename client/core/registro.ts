@@ -6,6 +6,7 @@ import { render } from './shell';
 import { cerrarHoja } from './hoja';
 import { desvincularYa, elegirUsuario, salir } from './ingreso';
 import { eliminar } from './eliminar';
+import { verMas } from './mas';
 import { esColeccion } from '../../comun/colecciones';
 
 registrarAcciones({
@@ -19,6 +20,10 @@ registrarAcciones({
     render();
   },
   cerrar: () => cerrarHoja(),
+  // Las siguientes filas de una lista larga; si la lista cambió desde que se dibujó, se redibuja.
+  'ver-mas': (el) => {
+    if (!verMas(el)) render();
+  },
   'ir-red': () => {
     E.tab = 'mas';
     window.scrollTo(0, 0);

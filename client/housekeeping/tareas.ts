@@ -6,7 +6,7 @@ import { E, type Registro } from '../core/estado';
 import { h, type Marcado } from '../core/html';
 import { I } from '../core/iconos';
 import { ancho, etiqueta, hojaRegistro } from '../core/hoja-registro';
-import { lista, render } from '../core/shell';
+import { render } from '../core/shell';
 import { toast } from '../core/toast';
 import { chip } from '../core/marcas';
 import { copia, enviarGuardar, payload } from '../core/guardar';
@@ -21,6 +21,7 @@ import { plural } from '../../comun/texto';
 import { ordenTarea } from './orden';
 import { seccionBloqueadas } from './arreglos';
 import { proximaVez } from '../../comun/tareas';
+import { listaLarga } from '../core/mas';
 
 export type FiltroTareas = 'pend' | 'mias' | 'hechas';
 
@@ -106,11 +107,13 @@ export function filaTarea(t: Registro, hoy: string = hoyStr()): Marcado {
   </div>`;
 }
 
-function seccion(titulo: string, tareas: Registro[], hoy: string): Marcado {
+// La cuenta del título son todas las de la sección, aunque se dibujen de a tandas. La clave lleva
+// los filtros: otro filtro es otra lista, que empieza por las primeras.
+function seccion(clave: string, titulo: string | null, tareas: Registro[], hoy: string): Marcado {
   if (tareas.length === 0) return h``;
   return h`<section class="tareas-seccion">
-    <h2 class="tareas-titulo">${titulo} <span class="cuenta">${tareas.length}</span></h2>
-    ${lista(tareas, (t) => filaTarea(t, hoy), '')}
+    ${titulo ? h`<h2 class="tareas-titulo">${titulo} <span class="cuenta">${tareas.length}</span></h2>` : null}
+    ${listaLarga(`tareas-${clave}`, tareas, (t) => filaTarea(t, hoy))}
   </section>`;
 }
 
@@ -131,7 +134,7 @@ export function vistaTareas(): Marcado {
   if (f === 'hechas') {
     const hechas = E.S.tareas.filter((t) => t.hecho === true && dePersona(t, p)).sort(ordenTarea).reverse();
     cuerpo = hechas.length
-      ? h`<section class="tareas-seccion">${lista(hechas, (t) => filaTarea(t, hoy), '')}</section>`
+      ? seccion(`hechas-${p}`, null, hechas, hoy)
       : h`<p class="vacio">Todavía no marcaste ninguna tarea como hecha.</p>`;
   } else {
     const yo = E.YO.id;
@@ -141,7 +144,9 @@ export function vistaTareas(): Marcado {
       cuerpo = h`<p class="vacio">${vacio}</p>`;
     } else {
       const f0 = (t: Registro) => txt(t.fecha);
-      cuerpo = h`${seccion('Atrasadas', pend.filter((t) => f0(t) < hoy), hoy)}${seccion('Hoy', pend.filter((t) => f0(t) === hoy), hoy)}${seccion(
+      const k = `${f}-${p}`;
+      cuerpo = h`${seccion(`${k}-atrasadas`, 'Atrasadas', pend.filter((t) => f0(t) < hoy), hoy)}${seccion(`${k}-hoy`, 'Hoy', pend.filter((t) => f0(t) === hoy), hoy)}${seccion(
+        `${k}-proximas`,
         'Próximas',
         pend.filter((t) => f0(t) > hoy),
         hoy,

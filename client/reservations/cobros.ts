@@ -18,6 +18,7 @@ import { porId } from '../../comun/ids';
 import { saldoAgencia as saldoDe } from '../../comun/agencias';
 import { nombreCompleto, plural } from '../../comun/texto';
 import { vacioGrande } from '../today/primer-uso';
+import { listaLarga } from '../core/mas';
 import { formReserva } from './form';
 
 export type FiltroCobros = 'deben' | 'pagadas' | 'sin';
@@ -25,7 +26,17 @@ export type FiltroCobros = 'deben' | 'pagadas' | 'sin';
 /** El filtro elegido; vive lo que vive la página. */
 export let cFiltro: FiltroCobros = 'deben';
 
-interface Cobro { r: Registro; e: EstadoPago }
+interface Cobro { r: Registro; e: Pick<EstadoPago, 'k' | 'saldo'> }
+
+// Lo mismo que `estadoPago` sin armar su texto: se calcula para cada reserva de la historia y
+// formatear miles de montos que no se muestran costaba más que dibujar las filas.
+function pagoDe(r: Registro): Cobro['e'] {
+  const t = num(r.total);
+  if (t <= 0) return { k: 'sin', saldo: 0 };
+  const saldo = Math.max(0, redondear(t - num(r.pagado)));
+  if (saldo <= 0) return { k: 'ok', saldo: 0 };
+  return { k: num(r.pagado) > 0 ? 'warn' : 'bad', saldo };
+}
 
 const nombreDe = (r: Registro) => nombreCompleto(r as { huesped?: unknown; apellido?: unknown });
 const fecha = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -50,12 +61,13 @@ export function filaCobro(x: Cobro): Marcado {
   </div>`;
 }
 
-function seccion(titulo: string, filas: Cobro[]): Marcado | null {
+// La suma del título cuenta todas las filas aunque se dibujen de a tandas.
+function seccion(clave: string, titulo: string, filas: Cobro[]): Marcado | null {
   if (filas.length === 0) return null;
   const suma = redondear(filas.reduce((s, x) => s + x.e.saldo, 0));
   return h`<section class="cobros-seccion">
     <div class="cobros-seccion-tit"><h3>${titulo}</h3><span>${peso(suma)}</span></div>
-    <div class="lista">${filas.map(filaCobro)}</div>
+    ${listaLarga(`cobros-${clave}`, filas, filaCobro)}
   </section>`;
 }
 
@@ -74,9 +86,9 @@ function seccionAgencias(): Marcado | null {
   const suma = redondear(deben.reduce((t, x) => t + x.saldo, 0));
   return h`<section class="cobros-seccion">
     <div class="cobros-seccion-tit"><h3>Agencias</h3><span>${peso(suma)}</span></div>
-    <div class="lista">${deben.map((x) => G.filaCliente ? G.filaCliente(x.c) : h`<button type="button" class="fila-tarifa" data-act="edit-cliente" data-id="${x.c.id}">
+    ${listaLarga('cobros-agencias', deben, (x) => G.filaCliente ? G.filaCliente(x.c) : h`<button type="button" class="fila-tarifa" data-act="edit-cliente" data-id="${x.c.id}">
       <strong>${String(x.c.nombre ?? '')}</strong><span class="pill pill-warn">Debe ${peso(x.saldo)}</span>
-    </button>`)}</div>
+    </button>`)}
   </section>`;
 }
 
@@ -84,35 +96,80 @@ function filtro(f: FiltroCobros, etiqueta: string, n: number): Marcado {
   return h`<button type="button" class="segmento" data-act="filtro-cobros" data-f="${f}" aria-pressed="${String(cFiltro === f)}">${etiqueta} (${n})</button>`;
 }
 
+interface Cuentas {
+  hoy: string;
+  todas: Cobro[];
+  deben: Cobro[];
+  pagadas: Cobro[];
+  sin: Cobro[];
+}
+
+function cuentas(): Cuentas {
+  const todas: Cobro[] = E.S.reservas.map((r) => ({ r, e: pagoDe(r) }));
+  return {
+    hoy: hoyStr(),
+    todas,
+    deben: todas.filter((x) => x.e.saldo > 0),
+    pagadas: todas.filter((x) => x.e.k === 'ok'),
+    sin: todas.filter((x) => x.e.k === 'sin'),
+  };
+}
+
+/** Las secciones del filtro "deben", cada una con su clave y sus filas ya ordenadas. */
+function seccionesDeben(c: Cuentas): [string, string, Cobro[]][] {
+  const orden = [...c.deben].sort(porSalida);
+  const hoy = c.hoy;
+  return [
+    ['fueron', 'Ya se fueron y deben', orden.filter((x) => fecha(x.r.salida) < hoy)],
+    ['ahora', 'Se alojan ahora', orden.filter((x) => fecha(x.r.entrada) <= hoy && fecha(x.r.salida) >= hoy)],
+    ['proximas', 'Próximas reservas', orden.filter((x) => fecha(x.r.entrada) > hoy)],
+  ];
+}
+
+/** Las filas del filtro elegido, en el orden en que se muestran (todas las secciones seguidas). */
+function filasDelFiltro(c: Cuentas): Cobro[] {
+  if (cFiltro === 'deben') return seccionesDeben(c).flatMap((s) => s[2]);
+  if (cFiltro === 'pagadas') return [...c.pagadas].sort((a, b) => porSalida(b, a));
+  return [...c.sin].sort(porSalida);
+}
+
+/**
+ * El marcado de la pestaña para la foto de ahora, como texto. Con `filas`, solo el de las primeras
+ * `filas` filas del filtro elegido (`TANDA` son las que se dibujan de entrada): lo que cuesta
+ * ponerlas en la página es la vara con la que se compara dibujar la pestaña entera.
+ */
+export function marcadoCobros(filas?: number): string {
+  if (filas === undefined) return String(vistaCobros());
+  return String(h`<div class="lista">${filasDelFiltro(cuentas()).slice(0, Math.max(0, filas)).map(filaCobro)}</div>`);
+}
+
 /** La pestaña Cobros entera. */
 export function vistaCobros(): Marcado {
   if (E.S.cabanas.length === 0) {
     return vacioGrande('Todavía no hay cobros', h`Primero cargá ${unaUnidad()} en la sección Más. Acá vas a ver quién debe y cuánto.`);
   }
-  const hoy = hoyStr();
-  const todas: Cobro[] = E.S.reservas.map((r) => ({ r, e: estadoPago(r.total, r.pagado) }));
-  const deben = todas.filter((x) => x.e.saldo > 0);
-  const pagadas = todas.filter((x) => x.e.k === 'ok');
-  const sin = todas.filter((x) => x.e.k === 'sin');
+  const c = cuentas();
+  const todas = c.todas;
+  const deben = c.deben;
+  const pagadas = c.pagadas;
+  const sin = c.sin;
   const porCobrar = redondear(deben.reduce((s, x) => s + x.e.saldo, 0));
   // Lo pagado de más cuenta hasta el total; lo pagado en una reserva sin precio no cuenta.
   const cobrado = redondear(todas.filter((x) => x.e.k !== 'sin').reduce((s, x) => s + Math.min(num(x.r.pagado), num(x.r.total)), 0));
 
+  // Cada sección dibuja de a tandas; las cifras, los filtros y las sumas cuentan todo.
   let contenido: Marcado;
   if (cFiltro === 'deben') {
-    const orden = [...deben].sort(porSalida);
     contenido = h`${deben.length === 0 ? h`<p class="vacio">No hay nada pendiente de cobro.</p>` : null}
-      ${seccion('Ya se fueron y deben', orden.filter((x) => fecha(x.r.salida) < hoy))}
-      ${seccion('Se alojan ahora', orden.filter((x) => fecha(x.r.entrada) <= hoy && fecha(x.r.salida) >= hoy))}
-      ${seccion('Próximas reservas', orden.filter((x) => fecha(x.r.entrada) > hoy))}
+      ${seccionesDeben(c).map((s) => seccion(s[0], s[1], s[2]))}
       ${E.COMPLETO ? seccionAgencias() : null}`;
   } else if (cFiltro === 'pagadas') {
-    const orden = [...pagadas].sort((a, b) => porSalida(b, a));
-    contenido = orden.length ? h`<div class="lista">${orden.map(filaCobro)}</div>` : h`<p class="vacio">Todavía no hay reservas pagadas.</p>`;
+    const orden = filasDelFiltro(c);
+    contenido = orden.length ? listaLarga('cobros-pagadas', orden, filaCobro) : h`<p class="vacio">Todavía no hay reservas pagadas.</p>`;
   } else {
-    const orden = [...sin].sort(porSalida);
+    const orden = filasDelFiltro(c);
     contenido = h`<p class="nota">Reservas a las que todavía no les cargaste el precio. Abrilas y completá el precio por noche.</p>
-      ${orden.length ? h`<div class="lista">${orden.map(filaCobro)}</div>` : h`<p class="vacio">Todas las reservas tienen precio.</p>`}`;
+      ${orden.length ? listaLarga('cobros-sin', orden, filaCobro) : h`<p class="vacio">Todas las reservas tienen precio.</p>`}`;
   }
 
   return h`<div class="cobros">

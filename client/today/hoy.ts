@@ -15,6 +15,7 @@ import { conExcursiones, datosHoy, estadoUnidad, itemsDelDia, nombre, pctSemana,
 import { ICO, SIERRAS, barra, colorDe, subtituloHoy, vendidos } from './piezas';
 import { tableroPc } from './pc';
 import { hay } from '../core/acciones';
+import { primeras } from '../core/mas';
 
 export { datosHoy, estadoUnidad, subtituloHoy };
 
@@ -132,6 +133,12 @@ function filaItem(i: ItemAgenda): Marcado {
   </button></div>`;
 }
 
+// Hoy junta las atrasadas de toda la historia: se dibujan de a tandas, la cuenta de arriba es de todas.
+function agendaLista(clave: string, items: ItemAgenda[]): Marcado {
+  const p = primeras(clave, items, filaItem);
+  return h`<div class="ag-lista" data-filas="${clave}">${p.filas}</div>${p.mas}`;
+}
+
 /** La agenda del día elegido, con la tira de la semana. */
 export function agendaDia(d: DiaHoy): Marcado {
   const s = diaSel || d.hoy;
@@ -140,7 +147,7 @@ export function agendaDia(d: DiaHoy): Marcado {
   return h`<section class="agenda">
     <div class="seccion-cab"><h2>${titulo}</h2><span class="nota">${plural(items.length, 'cosa', 'cosas')}</span></div>
     ${tiraSemana(s, d.hoy)}
-    ${items.length === 0 ? h`<p class="vacio">Nada anotado para este día.</p>` : h`<div class="ag-lista">${items.map(filaItem)}</div>`}
+    ${items.length === 0 ? h`<p class="vacio">Nada anotado para este día.</p>` : agendaLista(`hoy-agenda-${s}`, items)}
   </section>`;
 }
 

@@ -13,6 +13,7 @@ import { capital, iniciales, plural } from '../../comun/texto';
 import { estadoUnidad, nombre, ocupacionPorDia, type DiaHoy } from './datos';
 import { ICO, barra, subtituloHoy, vendidos } from './piezas';
 import { hay } from '../core/acciones';
+import { primeras } from '../core/mas';
 
 const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -97,10 +98,12 @@ export function tarjetaTarea(t: Registro): Marcado {
   </article>`;
 }
 
-function columnaTareas(titulo: string, tareas: Registro[], clase: string): Marcado {
+// La cuenta es de todas las de la columna; las tarjetas se dibujan de a tandas.
+function columnaTareas(clave: string, titulo: string, tareas: Registro[], clase: string): Marcado {
+  const p = primeras(`hoy-pc-${clave}`, tareas, tarjetaTarea);
   return h`<div class="col-tareas">
     <h3>${titulo} <span class="cuenta${tareas.length && clase ? ` cuenta-${clase}` : ''}">${tareas.length}</span></h3>
-    ${tareas.length ? tareas.map(tarjetaTarea) : h`<p class="vacio">Nada por acá.</p>`}
+    ${tareas.length ? h`<div class="col-tareas-lista" data-filas="hoy-pc-${clave}">${p.filas}</div>${p.mas}` : h`<p class="vacio">Nada por acá.</p>`}
   </div>`;
 }
 
@@ -109,9 +112,9 @@ export function panelTareas(d: DiaHoy): Marcado {
   return h`<section class="panel panel-tareas">
     ${cabPanel('Tareas', 'Limpieza, arreglos y servicios, por día', h`<button type="button" class="btn btn-sec btn-chico" data-act="nueva-tarea">+ Nueva tarea</button>`)}
     <div class="cols-tareas">
-      ${columnaTareas('Atrasadas', d.atrasadas, 'bad')}
-      ${columnaTareas('Para hoy', d.tareasHoy, 'warn')}
-      ${columnaTareas('Próximas', d.proximas.slice(0, 6), '')}
+      ${columnaTareas('atrasadas', 'Atrasadas', d.atrasadas, 'bad')}
+      ${columnaTareas('hoy', 'Para hoy', d.tareasHoy, 'warn')}
+      ${columnaTareas('proximas', 'Próximas', d.proximas.slice(0, 6), '')}
     </div>
   </section>`;
 }
