@@ -84,8 +84,9 @@ export function aplicarDiferencia(foto: Record<string, unknown>, dif: Diferencia
     foto[col] = lista;
     hecho.set(col, { antes, salen, entran });
   }
-  for (const [k, v] of Object.entries(dif)) {
+  for (const k of Object.keys(dif)) {
     if (PROPIAS.has(k)) continue;
+    const v = dif[k];
     if (Array.isArray(v) && !hecho.has(k)) {
       const antes = Array.isArray(foto[k]) ? (foto[k] as unknown[]).filter(esReg) : [];
       hecho.set(k, { antes, salen: antes.slice(), entran: v.filter(esReg) });

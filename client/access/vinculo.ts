@@ -3,7 +3,7 @@
 // la PC rechazó, y desvincularse.
 import { E } from '../core/estado';
 import { h, type Marcado } from '../core/html';
-import { api, cargar, mensajeDe } from '../core/api';
+import { api, cargar, mensajeDe, olvidarFoto } from '../core/api';
 import { confirmar } from '../core/hoja';
 import { toast } from '../core/toast';
 import { render } from '../core/shell';
@@ -71,6 +71,8 @@ export function desvincular(): void {
     'Sí, desvincular',
     async () => {
       await api('/api/vinculo/quitar', {});
+      // La agenda de la PC no queda guardada en el celular que vuelve a la suya.
+      await olvidarFoto();
       location.reload();
       return false as const;
     },
@@ -95,6 +97,8 @@ export function hostDe(texto: string): string {
 async function unirse(texto: string): Promise<string | null> {
   const r = await api('/api/vinculo', { qr: texto, nombre: '' });
   if (r.estado === 200) {
+    // Lo guardado era de la agenda propia del celular: la de la PC llega entera.
+    await olvidarFoto();
     location.reload();
     return null;
   }

@@ -1,5 +1,6 @@
 // Estado compartido del cliente: la foto de la agenda y quién mira.
-// Todo vive en memoria y se pierde al recargar la página.
+// Vive en memoria; la última foto queda además guardada en el navegador (guardada.ts).
+import type { CambioLista } from '../../comun/diferencia';
 
 export type Registro = { id: string; _v?: number; _por?: string; _act?: string; [campo: string]: unknown };
 
@@ -20,6 +21,8 @@ export interface Yo {
 
 export interface Foto {
   rev: number;
+  /** Qué agenda es (un id de la carpeta de datos del servidor): una diferencia solo completa una foto de la misma. */
+  agenda?: string;
   cabanas: Registro[];
   reservas: Registro[];
   tareas: Registro[];
@@ -79,6 +82,20 @@ export function normalizarFoto(s: Record<string, unknown>): Foto {
   return s as Foto;
 }
 
+/**
+ * Las claves que una diferencia trajo enteras, leídas como `normalizarFoto`; las colecciones
+ * puestas al día registro a registro ya vienen limpias y no se copian otra vez.
+ */
+export function normalizarClaves(s: Record<string, unknown>, claves: Iterable<string>): void {
+  for (const k of claves) {
+    if ((SIEMPRE as readonly string[]).includes(k)) s[k] = Array.isArray(s[k]) ? soloRegistros(s[k]) : [];
+    else if ((A_VECES as readonly string[]).includes(k)) {
+      if (Array.isArray(s[k])) s[k] = soloRegistros(s[k]);
+      else delete s[k];
+    }
+  }
+}
+
 // Un solo objeto mutable, para que todos los módulos vean el mismo estado.
 export const E = {
   S: fotoVacia() as Foto,
@@ -97,6 +114,19 @@ export const E = {
   /** Ya llegó una respuesta de /api/sesion: se sabe la edición y qué ingreso mostrar. */
   sesionLeida: false,
 };
+
+/** Quien mantiene algo armado a partir de la foto (un índice) y prefiere ponerlo al día con lo que cambió. */
+export type AlAplicar = (antes: Foto, despues: Foto, cambios: ReadonlyMap<string, CambioLista>) => void;
+const oyentes: AlAplicar[] = [];
+
+/** Se llama tras aplicar cada diferencia, con la foto de antes y la nueva. */
+export function alAplicarDiferencia(fn: AlAplicar): void {
+  oyentes.push(fn);
+}
+
+export function diferenciaAplicada(antes: Foto, despues: Foto, cambios: ReadonlyMap<string, CambioLista>): void {
+  for (const fn of oyentes) fn(antes, despues, cambios);
+}
 
 /** Dónde está la agenda que se mira: la PC en la edición completa y en un celular vinculado; si no, el celular. */
 export function lugarAgenda(): 'la PC' | 'el celular' {

@@ -1,8 +1,8 @@
 // Pantallas sin sesión: el PIN de la edición gratis, usuario y PIN de la
 // completa, y el celular vinculado que la PC ya no reconoce.
-import { E, fotoVacia } from './estado';
+import { E } from './estado';
 import { h } from './html';
-import { api, mensajeDe } from './api';
+import { api, mensajeDe, olvidarFoto } from './api';
 import { pantallaSola } from './shell';
 import { modoSinSesion, P } from './pagina';
 import { conectarForm } from './formularios';
@@ -129,8 +129,8 @@ export function sinAccesoVinculo(): void {
 /** Cerrar sesión: pase lo que pase con el pedido, vuelve a la pantalla de ingreso. */
 export async function salir(): Promise<void> {
   await api('/api/logout', {});
-  // Lo que vio este usuario no debe quedar para el próximo que entre.
-  E.S = fotoVacia();
+  // Lo que vio este usuario no debe quedar para el próximo que entre, ni en memoria ni en el navegador.
+  void olvidarFoto();
   E.YO = { local: E.YO.local, ip: E.YO.ip };
   E.RED = undefined;
   mostrarLogin();
@@ -139,5 +139,7 @@ export async function salir(): Promise<void> {
 /** Desvincula sin preguntar (el celular ya no tiene acceso) y recarga. */
 export async function desvincularYa(): Promise<void> {
   await api('/api/vinculo/quitar', {});
+  // La agenda de la PC no queda en el celular que vuelve a la suya.
+  await olvidarFoto();
   location.reload();
 }

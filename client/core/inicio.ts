@@ -1,10 +1,10 @@
 // Arranque: de qué edición se trata, si hay sesión, y la primera pantalla.
 import { E } from './estado';
 import { h } from './html';
-import { api, cargar } from './api';
+import { api, cargar, olvidarFoto, ponerGuardada } from './api';
 import { G } from './ganchos';
 import { hay } from './acciones';
-import { P, modoSinSesion } from './pagina';
+import { P, modoSinSesion, sinSesion } from './pagina';
 import { pantallaSola, render } from './shell';
 import { mostrarLogin } from './ingreso';
 import { llamarPuente, ofrece, puente } from './puente';
@@ -18,8 +18,12 @@ let reintento: ReturnType<typeof setTimeout> | undefined;
 let vuelta = 0;
 let tarjetaPuesta = '';
 
-// Sin sesión, la pantalla de ingreso que toca; tras ingresar, el arranque entero otra vez.
-alPerderSesion(mostrarLogin);
+// Sin sesión, la pantalla de ingreso que toca, y nada de la agenda queda en el navegador;
+// tras ingresar, el arranque entero otra vez.
+alPerderSesion(() => {
+  void olvidarFoto();
+  mostrarLogin();
+});
 alAbrirSesion(() => void iniciar());
 
 /** Corre el arranque entero; se llama al cargar, tras ingresar o configurar, y al reintentar. */
@@ -27,6 +31,12 @@ export async function iniciar(): Promise<void> {
   if (reintento !== undefined) clearTimeout(reintento);
   reintento = undefined;
   const mia = ++vuelta;
+  // La foto que quedó guardada se dibuja ya, sin esperar al servidor; la sesión dirá si vale.
+  if (mia === 1) {
+    void ponerGuardada().then((puso) => {
+      if (puso && !E.sesionLeida && !E.sinConexion && !sinSesion()) dibujarPrimera();
+    });
+  }
 
   if (puente()) {
     const v = await api('/api/vinculo');
@@ -58,15 +68,22 @@ export async function iniciar(): Promise<void> {
   E.LOGO = typeof j.logo === 'string' ? j.logo : '';
 
   if (E.COMPLETO && j.configurado === false) {
+    void olvidarFoto();
     mostrarConfigurar(j.local === true);
     return;
   }
   if (j.autenticado !== true) {
+    void olvidarFoto();
     mostrarLogin();
     return;
   }
 
   modoSinSesion(false);
+  // Si la sesión contestó antes de leer lo guardado, igual se dibuja de ahí mientras llega lo que cambió.
+  if (await ponerGuardada()) {
+    if (mia !== vuelta) return;
+    dibujarPrimera();
+  }
   await cargar();
   if (mia !== vuelta) return;
   const campo = soloCampo();
@@ -74,6 +91,12 @@ export async function iniciar(): Promise<void> {
   if (E.VINC && !campo && ofrece('pedirNotificaciones')) llamarPuente('pedirNotificaciones');
   render();
   if (location.hash === '#semana' && !campo) G.formSemana?.();
+}
+
+// La primera pantalla desde lo guardado: la misma pestaña con la que arranca quien mira.
+function dibujarPrimera(): void {
+  if (soloCampo()) E.tab = 'tareas';
+  render();
 }
 
 // Que se vea que no se quedó quieta: reintenta sola cada 4 segundos.

@@ -1,5 +1,5 @@
 // El sondeo de cada 3 segundos: trae solo la revisión, la red y el último
-// aviso; la foto entera se lee cuando algo de eso cambió.
+// aviso; cuando algo de eso cambió, pide lo que cambió de la foto.
 import { E } from './estado';
 import { api, cargar } from './api';
 import { render, renderFranja } from './shell';
@@ -43,9 +43,12 @@ export async function sondear(): Promise<void> {
   const cambioRev = r.json.rev !== antes;
   const cambioRed = E.RED !== undefined && Boolean(E.RED.activo) !== Boolean(r.json.lan);
   if (!cambioRev && !cambioRed) return;
-  await cargar();
+  const foto = E.S;
+  // Con la revisión que se busca: si una carga en curso ya la trae (la de un guardado propio), no se pide otra.
+  await cargar(typeof r.json.rev === 'number' ? r.json.rev : undefined);
   if (sinSesion()) return;
-  if (!hojaAbierta()) render();
+  // Se dibuja una vez por lo que cambió; si la foto no cambió (una carga en curso ya la trajo), no.
+  if ((E.S !== foto || cambioRed) && !hojaAbierta()) render();
   // La primera lectura no es un cambio de otro equipo, y una lectura fallida no cambió nada.
   if (cambioRev && antes >= 0 && E.S.rev !== antes && hayAjenas(antes, E.S.rev)) toast('Se actualizó desde otro dispositivo.');
 }

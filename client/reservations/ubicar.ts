@@ -1,7 +1,7 @@
 // Cuentas puras del calendario: filas por unidad y cama, dónde cae cada barra,
-// las semanas de un mes y las estadías de cada noche. Sin DOM ni estado: las
-// pantallas les pasan la foto y la ventana que muestran.
-import type { Registro } from '../core/estado';
+// las semanas de un mes y las estadías de cada noche. Sin DOM: las pantallas les
+// pasan la foto y la ventana que muestran; solo guardan un índice por lista de reservas.
+import { alAplicarDiferencia, type Registro } from '../core/estado';
 import { num } from '../../comun/dinero';
 import { dow, lunes, mesSumado, resta, suma, FORMA_FECHA } from '../../comun/fechas';
 
@@ -81,28 +81,83 @@ export function tramo(entrada: unknown, salida: unknown, ini: string, dias = DIA
 }
 
 // Índice de una foto: las posiciones de sus reservas ordenadas por salida. Se arma una vez por
-// foto (la foto se reemplaza entera en cada carga) y cada dibujo salta de una las que ya se
-// fueron, que en una agenda de años son casi todas.
-interface PorSalida {
+// lista de reservas y cada dibujo salta de una las que ya se fueron, que en una agenda de años
+// son casi todas. Cuando una diferencia trae una lista nueva, el índice se pone al día desde el
+// de la lista anterior con lo que cambió, sin volver a ordenar todas.
+export interface PorSalida {
   orden: number[];
   salidas: string[];
 }
 const indices = new WeakMap<readonly Registro[], PorSalida>();
 
-function porSalida(reservas: readonly Registro[]): PorSalida {
+const conFechas = (r: Registro) => typeof r.entrada === 'string' && typeof r.salida === 'string';
+
+// Por salida y, a igual salida, por posición en la foto.
+function ordenarPorSalida(reservas: readonly Registro[], pos: number[]): void {
+  const salida = (i: number) => reservas[i]!.salida as string;
+  pos.sort((a, b) => (salida(a) < salida(b) ? -1 : salida(a) > salida(b) ? 1 : a - b));
+}
+
+/** El índice de esa lista de reservas (armado la primera vez que se pide). */
+export function porSalida(reservas: readonly Registro[]): PorSalida {
   let ix = indices.get(reservas);
   if (!ix) {
     const orden: number[] = [];
     reservas.forEach((r, i) => {
-      if (typeof r.entrada === 'string' && typeof r.salida === 'string') orden.push(i);
+      if (conFechas(r)) orden.push(i);
     });
-    const salida = (i: number) => reservas[i]!.salida as string;
-    orden.sort((a, b) => (salida(a) < salida(b) ? -1 : salida(a) > salida(b) ? 1 : a - b));
-    ix = { orden, salidas: orden.map(salida) };
+    ordenarPorSalida(reservas, orden);
+    ix = { orden, salidas: orden.map((i) => reservas[i]!.salida as string) };
     indices.set(reservas, ix);
   }
   return ix;
 }
+
+/** El índice de esa lista si ya está armado (o puesto al día), sin armarlo. */
+export function indiceHecho(reservas: readonly Registro[]): PorSalida | undefined {
+  return indices.get(reservas);
+}
+
+/**
+ * Deja armado el índice de `nuevas` a partir del de `viejas` (si lo había): `nuevas` es `viejas`
+ * con algunas quitadas, otras reemplazadas en su lugar y las que entraron al final, como la deja
+ * una diferencia. Se recorren las dos a la par para saber dónde quedó cada una, se ordenan solo
+ * las que entraron y se intercalan con las que siguen.
+ */
+export function seguirIndice(viejas: readonly Registro[], nuevas: readonly Registro[]): void {
+  const ix = indices.get(viejas);
+  if (!ix || indices.has(nuevas)) return;
+  // Dónde quedó cada una de antes (-1: salió o la reemplazó otra versión) y las versiones que entraron.
+  const donde = new Int32Array(viejas.length).fill(-1);
+  const entraron: number[] = [];
+  let j = 0;
+  for (let i = 0; i < viejas.length && j < nuevas.length; i++) {
+    const v = viejas[i]!;
+    if (typeof v.id !== 'string' || nuevas[j]!.id !== v.id) continue;
+    if (nuevas[j] === v) donde[i] = j;
+    else if (conFechas(nuevas[j]!)) entraron.push(j);
+    j++;
+  }
+  for (; j < nuevas.length; j++) if (conFechas(nuevas[j]!)) entraron.push(j);
+  ordenarPorSalida(nuevas, entraron);
+  const salida = (k: number) => nuevas[k]!.salida as string;
+  const orden: number[] = [];
+  let e = 0;
+  for (const i of ix.orden) {
+    const k = donde[i]!;
+    if (k < 0) continue;
+    // Las que entraron van antes si salen antes o, a igual salida, están antes en la foto.
+    while (e < entraron.length && (salida(entraron[e]!) < salida(k) || (salida(entraron[e]!) === salida(k) && entraron[e]! < k))) orden.push(entraron[e++]!);
+    orden.push(k);
+  }
+  while (e < entraron.length) orden.push(entraron[e++]!);
+  indices.set(nuevas, { orden, salidas: orden.map(salida) });
+}
+
+// La foto nueva trae una lista de reservas nueva: su índice sale del de la anterior.
+alAplicarDiferencia((antes, despues, cambios) => {
+  if (cambios.has('reservas') && antes.reservas !== despues.reservas) seguirIndice(antes.reservas, despues.reservas);
+});
 
 /** Posiciones (en la foto, en orden) de las reservas que se van después de `desde` y llegan antes de `hasta`. */
 function posicionesEntre(reservas: readonly Registro[], desde: string, hasta: string | null): number[] {

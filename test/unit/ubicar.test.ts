@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Registro } from '../../client/core/estado';
+import { diferenciaAplicada, type Foto, type Registro } from '../../client/core/estado';
+import { aplicarDiferencia } from '../../comun/diferencia';
 import {
-  carrilesMes, enVentana, filasDe, nochesPorDia, porUnidadEnVentana, vigentesDesde, puntasMes, semanasDelMes, tramo, vaEnFila,
+  carrilesMes, enVentana, filasDe, nochesPorDia, indiceHecho, porSalida, porUnidadEnVentana, vigentesDesde, puntasMes, semanasDelMes, tramo, vaEnFila,
 } from '../../client/reservations/ubicar';
 
 const INI = '2026-03-20'; // viernes; el 14.º día es el jueves 2 de abril
@@ -167,5 +168,61 @@ describe('carriles de la vista del mes', () => {
     const m = carrilesMes(noches, LUNES, 3);
     const puntas = m.map((d) => d.carriles[0]).filter((p) => p).map((p) => `${p!.empieza ? '(' : '-'}${p!.termina ? ')' : '-'}`);
     expect(puntas).toEqual(['(-', '--', '-)', '(-', '-)']);
+  });
+});
+
+describe('el índice de salidas sigue a una diferencia sin rearmarse', () => {
+  type Reg = Registro & { id: string };
+  const r = (id: string, entrada: string, salida: string, v = 1): Reg => ({ id, entrada, salida, _v: v });
+  const base = (): Reg[] => [
+    r('a', '2026-03-01', '2026-03-05'),
+    r('b', '2026-03-02', '2026-03-10'),
+    { id: 'sin', entrada: '2026-03-03' },
+    r('c', '2026-03-04', '2026-03-05'),
+    r('d', '2026-03-06', '2026-03-20'),
+  ];
+
+  // Aplica la diferencia como la página (avisando al índice) y compara con uno armado de cero.
+  function seguido(viejas: Reg[], cambios: Reg[], fuera: string[]) {
+    const foto: Record<string, unknown> = { rev: 1, reservas: viejas };
+    porSalida(viejas);
+    const hecho = aplicarDiferencia(foto, { rev: 2, desde: 1, cambios: { reservas: cambios }, fuera: { reservas: fuera } });
+    const nuevas = foto.reservas as Reg[];
+    diferenciaAplicada({ rev: 1, reservas: viejas } as Foto, foto as Foto, hecho);
+    return { seguido: indiceHecho(nuevas), deCero: porSalida([...nuevas]), nuevas };
+  }
+
+  it.each([
+    ['una que adelanta su salida', [r('d', '2026-03-06', '2026-03-04', 2)], []],
+    ['una que la atrasa', [r('a', '2026-03-01', '2026-03-30', 2)], []],
+    ['una que sale', [], ['b']],
+    ['una nueva que empata la salida de otra (va después, por posición)', [r('e', '2026-03-03', '2026-03-05')], []],
+    ['una que gana fechas y otra que las pierde', [{ id: 'sin', entrada: '2026-03-03', salida: '2026-03-04', _v: 2 }, { id: 'c', entrada: '2026-03-04', _v: 2 }], []],
+    ['de todo a la vez', [r('c', '2026-03-04', '2026-03-12', 2), r('f', '2026-01-01', '2026-01-02'), r('g', '2026-03-01', '2026-03-10')], ['a', 'd', 'nunca']],
+    ['se van todas', [], ['a', 'b', 'sin', 'c', 'd']],
+  ])('%s', (_caso, cambios, fuera) => {
+    const x = seguido(base(), cambios, fuera);
+    expect(x.seguido).toEqual(x.deCero);
+  });
+
+  it('tras muchas diferencias al azar sigue igual al armado de cero, y la ventana lo usa', () => {
+    let semilla = 7;
+    const azar = (n: number) => ((semilla = (semilla * 1103515245 + 12345) % 2147483648) % n);
+    const dia = () => `2026-03-${String(1 + azar(28)).padStart(2, '0')}`;
+    let viejas: Reg[] = Array.from({ length: 60 }, (_, i) => r(`x${i}`, '2026-03-01', dia()));
+    for (let vuelta = 0; vuelta < 200; vuelta++) {
+      const cambios: Reg[] = [];
+      const fuera: string[] = [];
+      for (let k = azar(4); k > 0; k--) {
+        const id = azar(3) === 0 ? `n${vuelta}-${k}` : viejas[azar(viejas.length)]?.id ?? `n${vuelta}`;
+        if (azar(4) === 0) fuera.push(id);
+        else cambios.push(r(id, '2026-02-20', dia(), vuelta + 2));
+      }
+      const x = seguido(viejas, cambios, fuera);
+      expect(x.seguido).toEqual(x.deCero);
+      viejas = x.nuevas;
+    }
+    const ids = (l: readonly Registro[]) => l.map((q) => q.id);
+    expect(ids(enVentana(viejas, '2026-03-10', '2026-03-12'))).toEqual(ids([...viejas].filter((q) => (q.entrada as string) < '2026-03-12' && (q.salida as string) > '2026-03-10')));
   });
 });
