@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { resta, suma } from '../comun/fechas';
+import { diaLocal, resta, suma } from '../comun/fechas';
 import { construirApp } from '../server/app.js';
 import { abrirAlmacen, accionInterna, type Almacen } from '../server/store/index.js';
 import { generarAgenda, type Generado, type OpcionesGenerar } from './generar.js';
@@ -121,13 +121,11 @@ const INSTRUMENTAR = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
-async function contexto(navegador: Awaited<ReturnType<typeof chromium.launch>>, m: Montada, ancho: number, hoy: string): Promise<{ ctx: BrowserContext; page: Page }> {
+async function contexto(navegador: Awaited<ReturnType<typeof chromium.launch>>, m: Montada, ancho: number): Promise<{ ctx: BrowserContext; page: Page }> {
   const ctx = await navegador.newContext({ viewport: { width: ancho, height: 900 }, locale: 'es-AR', timezoneId: 'America/Argentina/Buenos_Aires', reducedMotion: 'reduce' });
   await ctx.addCookies([{ name: 'pelgo_sesion', value: m.ficha, url: m.url, httpOnly: true, sameSite: 'Strict' }]);
   await ctx.addInitScript(INSTRUMENTAR);
   const page = await ctx.newPage();
-  await page.clock.install({ time: new Date(`${hoy}T10:00:00-03:00`) });
-  await page.clock.resume();
   page.on('pageerror', (e) => console.log(`  error en la página: ${e.message}`));
   return { ctx, page };
 }
@@ -150,14 +148,17 @@ async function recargar(m: Montada, page: Page, cuenta: { leer: () => number }, 
 export async function medirPonerseAlDia(): Promise<void> {
   const chromiumRuta = process.env.PELGO_CHROMIUM || '/usr/bin/chromium';
   const navegador = await chromium.launch({ executablePath: chromiumRuta, args: ['--js-flags=--expose-gc'] });
-  const chica = await montar({});
+  // Con el reloj de verdad (uno falso también cambia performance.now): la agenda empieza unos 900
+  // días atrás, así hoy cae dentro de ella, con estadías por delante.
+  const hoy = diaLocal(Date.now());
+  const desde = suma(hoy, -900);
+  const chica = await montar({ desde });
   // Cuatro veces la agenda: cuatro veces los años de historia, que terminan donde termina la otra.
-  const lapso = resta('2024-01-01', chica.generado.hasta);
-  const grande = await montar({ reservas: 80_000, tareas: 20_000, desde: suma('2024-01-01', -3 * lapso), diasTareas: 4 * 900 });
-  const hoy = suma(chica.generado.hasta, -60);
+  const lapso = resta(desde, chica.generado.hasta);
+  const grande = await montar({ reservas: 80_000, tareas: 20_000, desde: suma(desde, -3 * lapso), diasTareas: 4 * 900 });
   try {
     // Un cambio en otro equipo: lo que baja el que sondea, contra la foto entera.
-    const { ctx, page } = await contexto(navegador, chica, 390, hoy);
+    const { ctx, page } = await contexto(navegador, chica, 390);
     const cuenta = await contador(page);
     await page.goto(chica.url);
     await esperarRev(page, chica.almacen.rev());
@@ -241,7 +242,7 @@ export async function medirPonerseAlDia(): Promise<void> {
 
     // La primera pantalla con lo guardado: cuatro veces la agenda contra la agenda.
     const primera = async (m: Montada) => {
-      const { ctx: c, page: p } = await contexto(navegador, m, 390, hoy);
+      const { ctx: c, page: p } = await contexto(navegador, m, 390);
       const cta = await contador(p);
       await p.goto(m.url);
       await esperarRev(p, m.almacen.rev());

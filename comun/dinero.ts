@@ -94,3 +94,14 @@ export function estadoPago(total: unknown, pagado: unknown): EstadoPago {
   if (p > 0) return { k: 'warn', saldo, txt: `Pago parcial · debe ${peso(saldo)}` };
   return { k: 'bad', saldo, txt: `No pagado · debe ${peso(saldo)}` };
 }
+
+/**
+ * El saldo de `estadoPago` (total menos pagado en centavos, nunca negativo, 0 sin precio) sin armar
+ * su texto: el tablero de Hoy lo suma sobre todas las reservas y formatear cada una costaría más que todo el resto.
+ */
+export function saldoDe(total: unknown, pagado: unknown): number {
+  const t = num(total);
+  const p = num(pagado);
+  if (t <= 0 || p >= t) return 0;
+  return Number.isInteger(t) && Number.isInteger(p) ? t - p : Math.max(0, redondear(t - p));
+}

@@ -1,7 +1,9 @@
 // El único camino al servidor de la agenda. Nunca tira: todo fallo es un valor.
 import { E, diferenciaAplicada, fotoVacia, lugarAgenda, normalizarClaves, normalizarFoto, type Foto, type Yo } from './estado';
 import { sesionPerdida } from './sesion';
-import { borrarGuardada, guardarLuego, leerGuardada, type Guardada } from './guardada';
+import { borrarGuardada, guardarLuego, leerGuardada, leerHistoria, type Escritura, type Historia } from './guardada';
+import { juntar, mismaHistoria, partir } from './historia';
+import { hoyStr } from '../../comun/fechas';
 import type { Json } from './respuesta';
 import { aplicarDiferencia, esDiferencia, type Diferencia } from '../../comun/diferencia';
 
@@ -108,11 +110,15 @@ export function cargar(rev?: number): Promise<boolean> {
 }
 
 async function unaCarga(forzarEntera = false): Promise<boolean> {
+  // Una foto guardada a medio leer se completa antes: la diferencia se aplica a la foto entera.
+  if (completando) await completando;
   const miEra = era;
   const base = E.S;
   const agenda = typeof base.agenda === 'string' ? base.agenda : '';
-  const porDiferencia = !forzarEntera && base.rev >= 0 && agenda !== '';
+  const porDiferencia = !forzarEntera && base.rev >= 0 && agenda !== '' && !base.faltaHistoria;
   const ruta = porDiferencia ? `/api/datos?desde=${base.rev}&agenda=${encodeURIComponent(agenda)}` : '/api/datos';
+  // El estado de la red se pide a la par: así no se espera una vuelta más antes de dibujar.
+  const redP = api('/api/red');
   const p = await pedir(ruta);
   if (p.r.estado !== 200 || miEra !== era) return false;
   const j = p.r.json as Record<string, unknown>;
@@ -132,7 +138,7 @@ async function unaCarga(forzarEntera = false): Promise<boolean> {
   if (yo) E.YO = yo;
   // La pantalla de ingreso (después de salir) muestra el logo de la última foto, no el del arranque.
   if (typeof E.S.logo === 'string') E.LOGO = E.S.logo;
-  const red = await api('/api/red');
+  const red = await redP;
   if (miEra !== era) return true;
   if (red.estado === 200) E.RED = red.json;
   if (cambio) guardarLuego(() => armarGuardada(miEra));
@@ -167,18 +173,29 @@ function aplicar(d: Diferencia): boolean {
   return true;
 }
 
-function armarGuardada(miEra: number): Guardada | null {
-  if (miEra !== era || E.S.rev < 0) return null;
+// La última historia escrita (o leída): mientras no cambie, cada escritura lleva solo lo de ahora.
+let historiaEscrita: Historia | null = null;
+
+function armarGuardada(miEra: number): Escritura | null {
+  if (miEra !== era || E.S.rev < 0 || E.S.faltaHistoria) return null;
+  const p = partir(E.S, hoyStr());
+  const nueva = !historiaEscrita || !mismaHistoria(historiaEscrita.listas, p.historia);
+  const historia: Historia = nueva ? { id: `${E.S.rev}-${Math.random().toString(36).slice(2, 10)}`, listas: p.historia } : historiaEscrita!;
+  historiaEscrita = historia;
   return {
-    agenda: typeof E.S.agenda === 'string' ? E.S.agenda : '',
-    usuario: duenoFoto ?? '',
-    rev: E.S.rev,
-    foto: E.S,
-    yo: E.YO,
-    completo: E.COMPLETO,
-    empresa: E.EMPRESA,
-    logo: E.LOGO,
-    red: E.RED,
+    cabeza: {
+      agenda: typeof E.S.agenda === 'string' ? E.S.agenda : '',
+      usuario: duenoFoto ?? '',
+      rev: E.S.rev,
+      foto: { ...p.ahora, faltaHistoria: { deuda: p.costura.deuda } },
+      costura: { ...p.costura, id: historia.id },
+      yo: E.YO,
+      completo: E.COMPLETO,
+      empresa: E.EMPRESA,
+      logo: E.LOGO,
+      red: E.RED,
+    },
+    historia: nueva ? historia : null,
   };
 }
 
@@ -190,11 +207,15 @@ export function olvidarFoto(): Promise<void> {
   era++;
   E.S = fotoVacia();
   duenoFoto = null;
+  historiaEscrita = null;
+  completando = null;
   previa = Promise.resolve(null);
   return borrarGuardada();
 }
 
-let previa: Promise<Guardada | null> | undefined;
+let previa: ReturnType<typeof leerGuardada> | undefined;
+// La lectura de la historia guardada, mientras la foto puesta tiene solo lo de ahora.
+let completando: Promise<void> | null = null;
 
 /**
  * Pone la foto guardada en este navegador si todavía no hay ninguna; la primera vez la lee.
@@ -206,6 +227,22 @@ export async function ponerGuardada(): Promise<boolean> {
   const g = await previa;
   if (!g || miEra !== era || E.S.rev >= 0) return false;
   E.S = normalizarFoto(g.foto);
+  if (g.costura) {
+    const puesta = E.S;
+    const costura = g.costura;
+    completando = leerHistoria().then((h) => {
+      completando = null;
+      if (miEra !== era || E.S !== puesta) return;
+      const entera = h && h.id === costura.id ? juntar(puesta, h.listas, costura) : null;
+      if (entera) {
+        E.S = entera;
+        historiaEscrita = h;
+      } else {
+        // Sin su historia la foto no está entera: se baja de nuevo.
+        E.S = { ...puesta, agenda: '' };
+      }
+    });
+  }
   duenoFoto = g.usuario;
   E.YO = g.yo;
   if (!E.sesionLeida) {

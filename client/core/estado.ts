@@ -40,6 +40,8 @@ export interface Foto {
   calendarios?: { choques?: number; faltan?: number };
   ultimaCopia: string | null;
   yo?: Yo;
+  /** Mientras la foto guardada se lee en dos partes: lo que deben las estadías que todavía no llegaron. */
+  faltaHistoria?: { deuda: number };
   [clave: string]: unknown;
 }
 

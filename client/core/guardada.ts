@@ -1,7 +1,8 @@
 // La última foto que vio este navegador, en IndexedDB: al recargar se dibuja de ahí al instante
 // y después se pide solo lo que cambió. Una sola clave: la agenda y el usuario de esa foto van adentro.
 // Sin IndexedDB (un navegador que no lo da, o lo niega) la página anda igual, sin lo guardado.
-import type { Foto, Red, Yo } from './estado';
+import type { Foto, Red, Registro, Yo } from './estado';
+import type { Costura, PARTIDAS } from './historia';
 
 /** Lo que la primera pantalla necesita antes de que conteste el servidor. */
 export interface Guardada {
@@ -9,8 +10,10 @@ export interface Guardada {
   /** El usuario de esa foto ('' en la edición gratis). */
   usuario: string;
   rev: number;
-  /** La foto sin `yo`: el visor va aparte. */
+  /** La foto sin `yo` (el visor va aparte); con `costura`, solo su parte de ahora. */
   foto: Foto;
+  /** Cómo se junta con la historia guardada aparte; sin esto, `foto` es la foto entera. */
+  costura?: Costura;
   yo: Yo;
   completo: boolean;
   empresa: string;
@@ -21,6 +24,19 @@ export interface Guardada {
 const BASE = 'pelgo';
 const ALMACEN = 'foto';
 const CLAVE = 'ultima';
+const CLAVE_HISTORIA = 'historia';
+
+/** La parte vieja de la foto, aparte: se lee después de dibujar y se escribe solo cuando cambia. */
+export interface Historia {
+  id: string;
+  listas: Record<(typeof PARTIDAS)[number], Registro[]>;
+}
+
+/** Lo que se escribe de una vez: la foto de ahora y, si cambió, su historia. */
+export interface Escritura {
+  cabeza: Guardada;
+  historia: Historia | null;
+}
 
 let abierta: Promise<IDBDatabase | null> | undefined;
 
@@ -89,12 +105,18 @@ export async function leerGuardada(): Promise<Guardada | null> {
   return esGuardada(v) ? v : null;
 }
 
+/** La historia guardada, o null. */
+export async function leerHistoria(): Promise<Historia | null> {
+  const v = (await pedido('readonly', (a) => a.get(CLAVE_HISTORIA))) as Historia | undefined;
+  return v && typeof v === 'object' && typeof v.id === 'string' && v.listas && typeof v.listas === 'object' ? v : null;
+}
+
 // Escrituras de a una: si mientras se escribe llega otra foto, se escribe la última al terminar
 // (las del medio no hacen falta). `armar` se llama recién al escribir y puede decir que ya no va.
 // Se escribe en una tarea aparte, después de dibujar: copiar la foto lleva su tiempo y la pantalla
 // no lo espera. Un mensaje a sí mismo y no un temporizador, que el reloj de las pruebas detiene.
 let escribiendo = false;
-let pendiente: (() => Guardada | null) | null = null;
+let pendiente: (() => Escritura | null) | null = null;
 let canal: MessageChannel | undefined;
 
 function despues(fn: () => void): void {
@@ -108,7 +130,7 @@ function despues(fn: () => void): void {
 }
 
 /** Guarda la foto que dé `armar` en cuanto termine la escritura en curso. */
-export function guardarLuego(armar: () => Guardada | null): void {
+export function guardarLuego(armar: () => Escritura | null): void {
   const habia = pendiente !== null;
   pendiente = armar;
   if (!escribiendo && !habia) despues(() => void escribir());
@@ -122,7 +144,13 @@ async function escribir(): Promise<void> {
       const armar = pendiente;
       pendiente = null;
       const g = armar();
-      if (g) await pedido('readwrite', (a) => a.put(g, CLAVE));
+      // Las dos en la misma transacción: nunca queda una foto de ahora con la historia de otra.
+      if (g) {
+        await pedido('readwrite', (a) => {
+          if (g.historia) a.put(g.historia, CLAVE_HISTORIA);
+          return a.put(g.cabeza, CLAVE);
+        });
+      }
     }
   } finally {
     escribiendo = false;
@@ -132,5 +160,8 @@ async function escribir(): Promise<void> {
 /** Borra lo guardado; una escritura que ya empezó termina antes (IndexedDB las ordena) y no se repite. */
 export async function borrarGuardada(): Promise<void> {
   pendiente = null;
-  await pedido('readwrite', (a) => a.delete(CLAVE));
+  await pedido('readwrite', (a) => {
+    a.delete(CLAVE_HISTORIA);
+    return a.delete(CLAVE);
+  });
 }

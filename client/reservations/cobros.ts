@@ -20,6 +20,7 @@ import { nombreCompleto, plural } from '../../comun/texto';
 import { vacioGrande } from '../today/primer-uso';
 import { listaLarga } from '../core/mas';
 import { formReserva } from './form';
+import { porSalida } from './ubicar';
 
 export type FiltroCobros = 'deben' | 'pagadas' | 'sin';
 
@@ -40,7 +41,7 @@ function pagoDe(r: Registro): Cobro['e'] {
 
 const nombreDe = (r: Registro) => nombreCompleto(r as { huesped?: unknown; apellido?: unknown });
 const fecha = (v: unknown) => (typeof v === 'string' ? v : '');
-const porSalida = (a: Cobro, b: Cobro) => (fecha(a.r.salida) < fecha(b.r.salida) ? -1 : fecha(a.r.salida) > fecha(b.r.salida) ? 1 : 0);
+const porSalidaCobro = (a: Cobro, b: Cobro) => (fecha(a.r.salida) < fecha(b.r.salida) ? -1 : fecha(a.r.salida) > fecha(b.r.salida) ? 1 : 0);
 
 /** Una fila: la reserva (abre su pago) y, si debe, el botón de cobrar. */
 export function filaCobro(x: Cobro): Marcado {
@@ -98,39 +99,85 @@ function filtro(f: FiltroCobros, etiqueta: string, n: number): Marcado {
 
 interface Cuentas {
   hoy: string;
-  todas: Cobro[];
+  porCobrar: number;
+  cobrado: number;
+  /** Las que deben, por salida (a igual salida, en el orden de la foto). */
   deben: Cobro[];
-  pagadas: Cobro[];
-  sin: Cobro[];
+  pagadas: number;
+  sin: number;
 }
 
+/**
+ * Las cuentas de la pestaña en una sola pasada por las reservas. Las que deben salen ya ordenadas
+ * por salida del índice que comparte el calendario (se sigue con cada diferencia): así dibujar
+ * Cobros no vuelve a ordenar la historia entera.
+ */
 function cuentas(): Cuentas {
-  const todas: Cobro[] = E.S.reservas.map((r) => ({ r, e: pagoDe(r) }));
-  return {
-    hoy: hoyStr(),
-    todas,
-    deben: todas.filter((x) => x.e.saldo > 0),
-    pagadas: todas.filter((x) => x.e.k === 'ok'),
-    sin: todas.filter((x) => x.e.k === 'sin'),
-  };
+  const rs = E.S.reservas;
+  const e: Cobro['e'][] = new Array(rs.length);
+  let porCobrar = 0;
+  let cobrado = 0;
+  let pagadas = 0;
+  let sin = 0;
+  // Las que no tienen las dos fechas no están en el índice: van aparte (son casos raros).
+  const sueltas: number[] = [];
+  for (let i = 0; i < rs.length; i++) {
+    const r = rs[i]!;
+    const x = pagoDe(r);
+    e[i] = x;
+    if (x.k === 'sin') sin++;
+    else {
+      // Lo pagado de más cuenta hasta el total; lo pagado en una reserva sin precio no cuenta.
+      cobrado += Math.min(num(r.pagado), num(r.total));
+      if (x.k === 'ok') pagadas++;
+      else porCobrar += x.saldo;
+    }
+    if (x.saldo > 0 && (typeof r.entrada !== 'string' || typeof r.salida !== 'string')) sueltas.push(i);
+  }
+  const deben: Cobro[] = [];
+  const ix = porSalida(rs);
+  // Las sueltas se intercalan por salida y, a igual salida, por su lugar en la foto, como un orden estable.
+  sueltas.sort((a, b) => (fecha(rs[a]!.salida) < fecha(rs[b]!.salida) ? -1 : fecha(rs[a]!.salida) > fecha(rs[b]!.salida) ? 1 : a - b));
+  let k = 0;
+  for (let j = 0; j < ix.orden.length; j++) {
+    const i = ix.orden[j]!;
+    if (e[i]!.saldo <= 0) continue;
+    const sal = ix.salidas[j]!;
+    while (k < sueltas.length && (fecha(rs[sueltas[k]!]!.salida) < sal || (fecha(rs[sueltas[k]!]!.salida) === sal && sueltas[k]! < i))) {
+      deben.push({ r: rs[sueltas[k]!]!, e: e[sueltas[k]!]! });
+      k++;
+    }
+    deben.push({ r: rs[i]!, e: e[i]! });
+  }
+  for (; k < sueltas.length; k++) deben.push({ r: rs[sueltas[k]!]!, e: e[sueltas[k]!]! });
+  return { hoy: hoyStr(), porCobrar: redondear(porCobrar), cobrado: redondear(cobrado), deben, pagadas, sin };
 }
 
 /** Las secciones del filtro "deben", cada una con su clave y sus filas ya ordenadas. */
 function seccionesDeben(c: Cuentas): [string, string, Cobro[]][] {
-  const orden = [...c.deben].sort(porSalida);
   const hoy = c.hoy;
+  const fueron: Cobro[] = [];
+  const ahora: Cobro[] = [];
+  const proximas: Cobro[] = [];
+  for (const x of c.deben) {
+    if (fecha(x.r.salida) < hoy) fueron.push(x);
+    else if (fecha(x.r.entrada) <= hoy) ahora.push(x);
+    else proximas.push(x);
+  }
   return [
-    ['fueron', 'Ya se fueron y deben', orden.filter((x) => fecha(x.r.salida) < hoy)],
-    ['ahora', 'Se alojan ahora', orden.filter((x) => fecha(x.r.entrada) <= hoy && fecha(x.r.salida) >= hoy)],
-    ['proximas', 'Próximas reservas', orden.filter((x) => fecha(x.r.entrada) > hoy)],
+    ['fueron', 'Ya se fueron y deben', fueron],
+    ['ahora', 'Se alojan ahora', ahora],
+    ['proximas', 'Próximas reservas', proximas],
   ];
 }
 
 /** Las filas del filtro elegido, en el orden en que se muestran (todas las secciones seguidas). */
 function filasDelFiltro(c: Cuentas): Cobro[] {
   if (cFiltro === 'deben') return seccionesDeben(c).flatMap((s) => s[2]);
-  if (cFiltro === 'pagadas') return [...c.pagadas].sort((a, b) => porSalida(b, a));
-  return [...c.sin].sort(porSalida);
+  // Pagadas y sin precio se arman solo cuando se eligen.
+  const todas = E.S.reservas.map((r) => ({ r, e: pagoDe(r) }));
+  if (cFiltro === 'pagadas') return todas.filter((x) => x.e.k === 'ok').sort((a, b) => porSalidaCobro(b, a));
+  return todas.filter((x) => x.e.k === 'sin').sort(porSalidaCobro);
 }
 
 /**
@@ -149,13 +196,9 @@ export function vistaCobros(): Marcado {
     return vacioGrande('Todavía no hay cobros', h`Primero cargá ${unaUnidad()} en la sección Más. Acá vas a ver quién debe y cuánto.`);
   }
   const c = cuentas();
-  const todas = c.todas;
   const deben = c.deben;
-  const pagadas = c.pagadas;
-  const sin = c.sin;
-  const porCobrar = redondear(deben.reduce((s, x) => s + x.e.saldo, 0));
-  // Lo pagado de más cuenta hasta el total; lo pagado en una reserva sin precio no cuenta.
-  const cobrado = redondear(todas.filter((x) => x.e.k !== 'sin').reduce((s, x) => s + Math.min(num(x.r.pagado), num(x.r.total)), 0));
+  const porCobrar = c.porCobrar;
+  const cobrado = c.cobrado;
 
   // Cada sección dibuja de a tandas; las cifras, los filtros y las sumas cuentan todo.
   let contenido: Marcado;
@@ -180,7 +223,7 @@ export function vistaCobros(): Marcado {
     </div>
     ${E.COMPLETO ? h`<button type="button" class="btn btn-sec btn-chico cobros-resumen" data-act="resumen-dia">Resumen del día (comprobantes)</button>` : null}
     <div class="segmentos segmentos-ancho" role="group" aria-label="Filtro de cobros">
-      ${filtro('deben', 'Deben', deben.length)}${filtro('pagadas', 'Pagadas', pagadas.length)}${filtro('sin', 'Sin precio', sin.length)}
+      ${filtro('deben', 'Deben', deben.length)}${filtro('pagadas', 'Pagadas', c.pagadas)}${filtro('sin', 'Sin precio', c.sin)}
     </div>
     ${contenido}
   </div>`;

@@ -3,7 +3,9 @@
 import { E, type Foto, type Registro } from '../core/estado';
 import { soloCampo } from '../core/yo';
 import { texto, LIMPIEZA } from '../../comun/colecciones';
-import { num, redondear } from '../../comun/dinero';
+import { redondear, saldoDe } from '../../comun/dinero';
+
+export { saldoDe };
 import { hoyStr, lunes, suma, fechaCorta } from '../../comun/fechas';
 import { nombreCompleto, porHora } from '../../comun/texto';
 import { ordenTarea } from '../housekeeping/orden';
@@ -29,17 +31,6 @@ const txt = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** Nombre y apellido del huésped de una reserva. */
 export const nombre = (r: Registro): string => nombreCompleto(r as { huesped?: unknown; apellido?: unknown });
-
-/**
- * El saldo de `estadoPago` (total menos pagado en centavos, nunca negativo, 0 sin precio) sin armar
- * su texto: el tablero lo suma sobre todas las reservas y formatear cada una costaría más que todo el resto.
- */
-export function saldoDe(total: unknown, pagado: unknown): number {
-  const t = num(total);
-  const p = num(pagado);
-  if (t <= 0 || p >= t) return 0;
-  return Number.isInteger(t) && Number.isInteger(p) ? t - p : Math.max(0, redondear(t - p));
-}
 
 /** Si la reserva pasa la noche del día d: entra ese día o antes y se va después. */
 export function pasaNoche(r: Registro, d: string): boolean {
@@ -89,6 +80,8 @@ export function datosHoy(S: Foto = E.S, hoy: string = hoyStr(), excursiones: boo
     if (r.salida === hoy) salen.push(r);
     deuda += saldoDe(r.total, r.pagado);
   }
+  // Con la foto guardada a medio leer, lo que deben las estadías viejas viene ya sumado.
+  deuda += S.faltaHistoria?.deuda ?? 0;
   llegan.sort(porHora('llega'));
   salen.sort(porHora('sale'));
 

@@ -96,6 +96,33 @@ test('una recarga dibuja Hoy desde lo guardado antes de que conteste el servidor
   await expect(page.locator('.tarjeta-unidad .tu-nombre').last()).toHaveText('Cabaña Ñire');
 });
 
+test('lo guardado se lee en dos partes: la primera pantalla ya cuenta lo que deben las estadías viejas y Cobros las lista', async ({ page, servidor }) => {
+  const srv = await servidor({ edicion: 'libre' });
+  agendaEjemplo(srv.almacen);
+  poner(srv.almacen, 'reservas', { vieja: { cabana: 'u1', huesped: 'Viejo', apellido: 'Deudor', entrada: dia(-300), salida: dia(-297), total: 90000, pagado: 0 } });
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(srv.url);
+  const porCobrar = page.locator('.kpi', { hasText: 'Por cobrar' }).locator('.kpi-num');
+  await expect(page.locator('.hoy')).toContainText('Ana Lucero');
+  const cifra = await porCobrar.textContent();
+  await guardadaAlDia(page);
+  // Lo de ahora y la historia van en claves separadas: la vieja no está en lo de ahora.
+  const g = await guardada(page);
+  expect((g!.foto.reservas as { id: string }[]).some((r) => r.id === 'vieja')).toBe(false);
+
+  let abrir: () => void = () => {};
+  const puerta = new Promise<void>((r) => (abrir = r));
+  await page.route('**/api/**', async (route) => {
+    await puerta;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(porCobrar).toHaveText(cifra!);
+  await pestanas(page).filter({ hasText: 'Cobros' }).click();
+  await expect(page.locator('.cobros')).toContainText('Viejo Deudor');
+  abrir();
+});
+
 test('salir no deja nada de la agenda en el navegador, ni en memoria', async ({ page, servidor }) => {
   const srv = await servidor();
   await conDueno(srv, page);
