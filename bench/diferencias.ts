@@ -111,8 +111,9 @@ const INSTRUMENTAR = () => {
     const vista = document.getElementById('vista');
     if (!vista) return;
     if (!w.__primerHoy && vista.querySelector('.hoy')) {
-      void vista.offsetHeight;
-      w.__primerHoy = performance.now();
+      // Dibujada es pintada: el cuadro siguiente, que espera si el hilo sigue ocupado.
+      w.__primerHoy = -1;
+      requestAnimationFrame(() => (w.__primerHoy = performance.now()));
     }
     if (w.__respuesta && !w.__redibujo) {
       void vista.offsetHeight;

@@ -110,24 +110,26 @@ export function cargar(rev?: number): Promise<boolean> {
 }
 
 async function unaCarga(forzarEntera = false): Promise<boolean> {
-  // Una foto guardada a medio leer se completa antes: la diferencia se aplica a la foto entera.
-  if (completando) await completando;
   const miEra = era;
-  const base = E.S;
-  const agenda = typeof base.agenda === 'string' ? base.agenda : '';
-  const porDiferencia = !forzarEntera && base.rev >= 0 && agenda !== '' && !base.faltaHistoria;
-  const ruta = porDiferencia ? `/api/datos?desde=${base.rev}&agenda=${encodeURIComponent(agenda)}` : '/api/datos';
+  const pedida = E.S;
+  const agenda = typeof pedida.agenda === 'string' ? pedida.agenda : '';
+  // Una foto guardada a medio leer tiene ya la revisión de la entera: se pide la diferencia mientras
+  // se lee la historia, y se aplica cuando está junta.
+  const porDiferencia = !forzarEntera && pedida.rev >= 0 && agenda !== '' && (!pedida.faltaHistoria || completando !== null);
+  const ruta = porDiferencia ? `/api/datos?desde=${pedida.rev}&agenda=${encodeURIComponent(agenda)}` : '/api/datos';
   // El estado de la red se pide a la par: así no se espera una vuelta más antes de dibujar.
   const redP = api('/api/red');
   const p = await pedir(ruta);
+  if (completando) await completando;
   if (p.r.estado !== 200 || miEra !== era) return false;
+  const base = E.S;
   const j = p.r.json as Record<string, unknown>;
   const yo = yoDe(j, p.cabeceras);
   delete j.yo;
   let cambio: boolean;
   if (esDiferencia(j)) {
     // Una diferencia para otra revisión, otra agenda u otro usuario no completa esta foto: se pide entera.
-    const ajena = E.S !== base || j.desde !== base.rev || (j.agenda !== undefined && j.agenda !== agenda) || (yo !== null && (yo.id ?? '') !== duenoFoto);
+    const ajena = !!base.faltaHistoria || j.desde !== base.rev || (j.agenda !== undefined && j.agenda !== base.agenda) || (yo !== null && (yo.id ?? '') !== duenoFoto);
     if (ajena) return miEra === era ? unaCarga(true) : false;
     cambio = aplicar(j);
   } else {
@@ -135,6 +137,7 @@ async function unaCarga(forzarEntera = false): Promise<boolean> {
     duenoFoto = yo ? (yo.id ?? '') : duenoFoto ?? '';
     cambio = true;
   }
+  deLoGuardado = false;
   if (yo) E.YO = yo;
   // La pantalla de ingreso (después de salir) muestra el logo de la última foto, no el del arranque.
   if (typeof E.S.logo === 'string') E.LOGO = E.S.logo;
@@ -209,6 +212,7 @@ export function olvidarFoto(): Promise<void> {
   duenoFoto = null;
   historiaEscrita = null;
   completando = null;
+  deLoGuardado = false;
   previa = Promise.resolve(null);
   return borrarGuardada();
 }
@@ -216,17 +220,23 @@ export function olvidarFoto(): Promise<void> {
 let previa: ReturnType<typeof leerGuardada> | undefined;
 // La lectura de la historia guardada, mientras la foto puesta tiene solo lo de ahora.
 let completando: Promise<void> | null = null;
+// Lo que está en pantalla salió de lo guardado y todavía no llegó nada del servidor.
+let deLoGuardado = false;
 
 /**
  * Pone la foto guardada en este navegador si todavía no hay ninguna; la primera vez la lee.
- * true si la puso. Lo que ya contestó la sesión (edición, nombre, logo) no se pisa.
+ * true si lo que hay es lo guardado (la puso esta llamada u otra, y el servidor no contestó todavía). Lo que ya contestó la sesión (edición, nombre, logo) no se pisa.
  */
 export async function ponerGuardada(): Promise<boolean> {
   if (!previa) previa = leerGuardada();
   const miEra = era;
   const g = await previa;
-  if (!g || miEra !== era || E.S.rev >= 0) return false;
+  if (miEra !== era) return false;
+  // Si otra llamada ya la puso (la sesión contestó mientras se leía), sigue puesta.
+  if (deLoGuardado) return true;
+  if (!g || E.S.rev >= 0) return false;
   E.S = normalizarFoto(g.foto);
+  deLoGuardado = true;
   if (g.costura) {
     const puesta = E.S;
     const costura = g.costura;

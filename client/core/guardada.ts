@@ -99,16 +99,31 @@ function esGuardada(v: unknown): v is Guardada {
   );
 }
 
+// Las listas van como texto JSON: leer y copiar miles de objetos sueltos de IndexedDB tarda
+// varias veces lo que tarda interpretar el mismo texto.
+function desdeTexto(v: unknown): unknown {
+  if (typeof v !== 'string') return v;
+  try {
+    return JSON.parse(v);
+  } catch {
+    return null;
+  }
+}
+
 /** La foto guardada, o null si no hay (o no se puede leer). */
 export async function leerGuardada(): Promise<Guardada | null> {
-  const v = await pedido('readonly', (a) => a.get(CLAVE));
-  return esGuardada(v) ? v : null;
+  const v = (await pedido('readonly', (a) => a.get(CLAVE))) as Record<string, unknown> | undefined;
+  if (!v || typeof v !== 'object') return null;
+  const g = { ...v, foto: desdeTexto(v.foto) };
+  return esGuardada(g) ? g : null;
 }
 
 /** La historia guardada, o null. */
 export async function leerHistoria(): Promise<Historia | null> {
-  const v = (await pedido('readonly', (a) => a.get(CLAVE_HISTORIA))) as Historia | undefined;
-  return v && typeof v === 'object' && typeof v.id === 'string' && v.listas && typeof v.listas === 'object' ? v : null;
+  const v = (await pedido('readonly', (a) => a.get(CLAVE_HISTORIA))) as Record<string, unknown> | undefined;
+  if (!v || typeof v !== 'object' || typeof v.id !== 'string') return null;
+  const listas = desdeTexto(v.listas);
+  return listas && typeof listas === 'object' ? { id: v.id, listas: listas as Historia['listas'] } : null;
 }
 
 // Escrituras de a una: si mientras se escribe llega otra foto, se escribe la última al terminar
@@ -146,9 +161,11 @@ async function escribir(): Promise<void> {
       const g = armar();
       // Las dos en la misma transacción: nunca queda una foto de ahora con la historia de otra.
       if (g) {
+        const cabeza = { ...g.cabeza, foto: JSON.stringify(g.cabeza.foto) };
+        const historia = g.historia ? { id: g.historia.id, listas: JSON.stringify(g.historia.listas) } : null;
         await pedido('readwrite', (a) => {
-          if (g.historia) a.put(g.historia, CLAVE_HISTORIA);
-          return a.put(g.cabeza, CLAVE);
+          if (historia) a.put(historia, CLAVE_HISTORIA);
+          return a.put(cabeza, CLAVE);
         });
       }
     }

@@ -12,10 +12,10 @@ import { hay, registrarAcciones } from '../core/acciones';
 import { chip, pillPago } from '../core/marcas';
 import { copia, enviarGuardar, payload, respuestaDe } from '../core/guardar';
 import { cab, unaUnidad } from '../core/unidades';
-import { estadoPago, num, peso, redondear, type EstadoPago, leerMonto, montoCampo } from '../../comun/dinero';
+import { estadoPago, num, peso, redondear, saldoDe, type EstadoPago, leerMonto, montoCampo } from '../../comun/dinero';
 import { hoyStr, resta, fechaCorta } from '../../comun/fechas';
 import { porId } from '../../comun/ids';
-import { saldoAgencia as saldoDe } from '../../comun/agencias';
+import { saldoAgencia as cuentaAgencia } from '../../comun/agencias';
 import { nombreCompleto, plural } from '../../comun/texto';
 import { vacioGrande } from '../today/primer-uso';
 import { listaLarga } from '../core/mas';
@@ -29,13 +29,14 @@ export let cFiltro: FiltroCobros = 'deben';
 
 interface Cobro { r: Registro; e: Pick<EstadoPago, 'k' | 'saldo'> }
 
-// Lo mismo que `estadoPago` sin armar su texto: se calcula para cada reserva de la historia y
-// formatear miles de montos que no se muestran costaba más que dibujar las filas.
+// Lo mismo que `estadoPago` sin armar su texto ni redondear con texto lo que ya es entero: se
+// calcula para cada reserva de la historia, y eso costaba más que dibujar las filas.
+const SIN_PRECIO: Cobro['e'] = { k: 'sin', saldo: 0 };
+const PAGADA: Cobro['e'] = { k: 'ok', saldo: 0 };
 function pagoDe(r: Registro): Cobro['e'] {
-  const t = num(r.total);
-  if (t <= 0) return { k: 'sin', saldo: 0 };
-  const saldo = Math.max(0, redondear(t - num(r.pagado)));
-  if (saldo <= 0) return { k: 'ok', saldo: 0 };
+  if (num(r.total) <= 0) return SIN_PRECIO;
+  const saldo = saldoDe(r.total, r.pagado);
+  if (saldo <= 0) return PAGADA;
   return { k: num(r.pagado) > 0 ? 'warn' : 'bad', saldo };
 }
 
@@ -74,7 +75,7 @@ function seccion(clave: string, titulo: string, filas: Cobro[]): Marcado | null 
 
 /** Lo que debe una agencia: la cuenta de comun/agencias.ts sobre la foto. */
 export function saldoAgencia(id: string): number {
-  return saldoDe(id, E.S.pasajes ?? [], E.S.movimientos ?? []);
+  return cuentaAgencia(id, E.S.pasajes ?? [], E.S.movimientos ?? []);
 }
 
 // Las agencias que deben, con lo que debe cada una; la fila abre su cuenta.

@@ -21,7 +21,8 @@ function guardada(page: Page): Promise<{ rev: number; usuario: string; foto: Rec
           const db = p.result;
           if (!db.objectStoreNames.contains('foto')) return listo(null);
           const g = db.transaction('foto').objectStore('foto').get('ultima');
-          g.onsuccess = () => listo(g.result ?? null);
+          // La foto va guardada como texto JSON.
+          g.onsuccess = () => listo(g.result ? { ...g.result, foto: typeof g.result.foto === 'string' ? JSON.parse(g.result.foto) : g.result.foto } : null);
           g.onerror = () => listo(null);
         };
       }),
