@@ -211,21 +211,30 @@ export async function medirPonerseAlDia(): Promise<void> {
     console.log(`Celular (CPU ×4): aplicar un cambio hasta Hoy redibujado ${ta.toFixed(1)} ms; dibujar Hoy ${td.toFixed(1)} ms`);
     console.log(`  cociente aplicar un cambio / dibujar la vista = ${(ta / td).toFixed(2)} (meta ≤ 1.5)`);
 
-    // Cobros en el celular: dibujarlo contra poner el mismo marcado (sus primeras filas de cada sección).
+    // Cobros en el celular: dibujarlo después de cada cambio en las reservas (lo que ya contó de la
+    // foto anterior no sirve; cuenta también aplicar la diferencia), contra poner el mismo marcado.
+    await page.evaluate(() => {
+      const p = (window as unknown as { __pelgo: { E: { tab: string }; render: () => void } }).__pelgo;
+      p.E.tab = 'cobros';
+      p.render();
+    });
+    const dibujoCobros: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const nueva = await guardarDesdeOtro(chica, 30 + i);
+      await esperarRev(page, nueva);
+      await page.waitForFunction(() => (window as unknown as { __redibujo: number }).__redibujo > 0, undefined, { timeout: 60_000 });
+      dibujoCobros.push(await page.evaluate(() => {
+        const w = window as unknown as { __redibujo: number; __respuesta: number };
+        return w.__redibujo - w.__respuesta;
+      }));
+    }
     const cobros = await page.evaluate(() => {
       const p = (window as unknown as { __pelgo: { E: { tab: string }; render: () => void } }).__pelgo;
       const vista = document.getElementById('vista')!;
-      p.E.tab = 'cobros';
-      const dibujo: number[] = [];
+      const marcado = vista.innerHTML;
       const puesta: number[] = [];
-      let marcado = '';
       for (let i = 0; i < 5; i++) {
-        let ini = performance.now();
-        p.render();
-        void vista.offsetHeight;
-        dibujo.push(performance.now() - ini);
-        marcado = vista.innerHTML;
-        ini = performance.now();
+        const ini = performance.now();
         vista.innerHTML = marcado;
         void vista.offsetHeight;
         puesta.push(performance.now() - ini);
@@ -234,11 +243,12 @@ export async function medirPonerseAlDia(): Promise<void> {
       p.E.tab = 'hoy';
       p.render();
       const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-      return { dibujo: med(dibujo), puesta: med(puesta), filas };
+      return { puesta: med(puesta), filas };
     });
+    const tCobros = mediana(dibujoCobros);
     await cuenta.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    console.log(`Cobros en el celular (CPU ×4): dibujar ${cobros.dibujo.toFixed(1)} ms; poner su marcado (${cobros.filas} filas): ${cobros.puesta.toFixed(1)} ms`);
-    console.log(`  cociente Cobros celular / marcado de 50 filas = ${(cobros.dibujo / cobros.puesta).toFixed(2)} (meta ≤ 1.5)`);
+    console.log(`Cobros en el celular (CPU ×4): dibujarlo tras un cambio ${tCobros.toFixed(1)} ms (con aplicar la diferencia); poner su marcado (${cobros.filas} filas, de a 50 por sección): ${cobros.puesta.toFixed(1)} ms`);
+    console.log(`  cociente Cobros celular / marcado de 50 filas = ${(tCobros / cobros.puesta).toFixed(2)} (meta ≤ 1.5)`);
     await ctx.close();
 
     // La primera pantalla con lo guardado: cuatro veces la agenda contra la agenda.

@@ -14,3 +14,31 @@ export function ordenTarea(a: Registro, b: Registro): number {
   const y = claveTarea(b);
   return x < y ? -1 : x > y ? 1 : 0;
 }
+
+/**
+ * Ordena la lista como `ordenTarea` con un orden estable, armando la clave de cada tarea una sola
+ * vez: con miles de atrasadas, armarla en cada comparación costaba más que dibujar la lista.
+ * Devuelve la misma lista, ya ordenada.
+ */
+export function ordenarTareas<T extends Registro>(lista: T[]): T[] {
+  const claves = lista.map(claveTarea);
+  const orden = lista.map((_, i) => i);
+  orden.sort((a, b) => (claves[a]! < claves[b]! ? -1 : claves[a]! > claves[b]! ? 1 : a - b));
+  const antes = lista.slice();
+  for (let i = 0; i < orden.length; i++) lista[i] = antes[orden[i]!]!;
+  return lista;
+}
+
+// Las tareas de cada foto ya ordenadas: la lista se reemplaza entera cuando cambia alguna tarea,
+// así Hoy y Tareas filtran lo ordenado en vez de ordenar miles de atrasadas en cada dibujo.
+const ORDENADAS = new WeakMap<readonly Registro[], readonly Registro[]>();
+
+/** Las tareas de la lista en el orden de `ordenTarea` (estable); se ordenan una vez por lista. */
+export function tareasEnOrden(tareas: readonly Registro[]): readonly Registro[] {
+  let o = ORDENADAS.get(tareas);
+  if (!o) {
+    o = ordenarTareas(tareas.slice());
+    ORDENADAS.set(tareas, o);
+  }
+  return o;
+}

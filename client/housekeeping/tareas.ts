@@ -18,7 +18,7 @@ import { hoyStr, fechaCorta } from '../../comun/fechas';
 import { porId, uid } from '../../comun/ids';
 import { nombresRoles } from '../../comun/roles';
 import { plural } from '../../comun/texto';
-import { ordenTarea } from './orden';
+import { tareasEnOrden } from './orden';
 import { seccionBloqueadas } from './arreglos';
 import { proximaVez } from '../../comun/tareas';
 import { listaLarga } from '../core/mas';
@@ -132,13 +132,13 @@ export function vistaTareas(): Marcado {
 
   let cuerpo: Marcado;
   if (f === 'hechas') {
-    const hechas = E.S.tareas.filter((t) => t.hecho === true && dePersona(t, p)).sort(ordenTarea).reverse();
+    const hechas = tareasEnOrden(E.S.tareas).filter((t) => t.hecho === true && dePersona(t, p)).reverse();
     cuerpo = hechas.length
       ? seccion(`hechas-${p}`, null, hechas, hoy)
       : h`<p class="vacio">Todavía no marcaste ninguna tarea como hecha.</p>`;
   } else {
     const yo = E.YO.id;
-    const pend = E.S.tareas.filter((t) => t.hecho !== true && (f === 'pend' || (!!yo && t.asignado === yo)) && dePersona(t, p)).sort(ordenTarea);
+    const pend = tareasEnOrden(E.S.tareas).filter((t) => t.hecho !== true && (f === 'pend' || (!!yo && t.asignado === yo)) && dePersona(t, p));
     if (pend.length === 0) {
       const vacio = f === 'mias' ? 'No tenés tareas asignadas pendientes.' : p ? 'No hay tareas pendientes de esa persona.' : 'No hay tareas pendientes.';
       cuerpo = h`<p class="vacio">${vacio}</p>`;

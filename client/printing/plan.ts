@@ -7,7 +7,7 @@ import { P } from '../core/pagina';
 import { llamarPuente, ofrece } from '../core/puente';
 import { cab } from '../core/unidades';
 import { soloCampo } from '../core/yo';
-import { ordenTarea } from '../housekeeping/orden';
+import { tareasEnOrden } from '../housekeeping/orden';
 import { cama as camaDe } from '../../comun/estadias';
 import { vendidosPorSalida, ordenSalida } from '../../comun/excursiones';
 import { corta, DIAS_INI, DIAS_L, dow, hoyStr, partes, suma } from '../../comun/fechas';
@@ -65,7 +65,7 @@ const caja = h`<span class="plan-caja" aria-hidden="true"></span>`;
 export function htmlAgenda(ini: string, hoy: string = hoyStr()): Marcado {
   const dias = Array.from({ length: 7 }, (_, i) => suma(ini, i));
   const reservas = E.S.reservas ?? [];
-  const abiertas = (E.S.tareas ?? []).filter((t) => t.hecho !== true).sort(ordenTarea);
+  const abiertas = tareasEnOrden(E.S.tareas ?? []).filter((t) => t.hecho !== true);
   const conSalidas = E.COMPLETO && !soloCampo();
   const salidas = conSalidas ? [...(E.S.salidas ?? [])].sort(ordenSalida) : [];
   const vendidos = vendidosPorSalida(E.S.pasajes ?? []);

@@ -113,8 +113,21 @@ interface Cuentas {
  * por salida del índice que comparte el calendario (se sigue con cada diferencia): así dibujar
  * Cobros no vuelve a ordenar la historia entera.
  */
+// Las cuentas de cada lista de reservas: con una diferencia la lista es otra, y redibujar Cobros sin
+// cambios en las reservas (un filtro, otra pestaña y volver) no recorre la historia de nuevo.
+const CUENTAS = new WeakMap<readonly Registro[], Omit<Cuentas, 'hoy'>>();
+
 function cuentas(): Cuentas {
   const rs = E.S.reservas;
+  let c = CUENTAS.get(rs);
+  if (!c) {
+    c = contar(rs);
+    CUENTAS.set(rs, c);
+  }
+  return { ...c, hoy: hoyStr() };
+}
+
+function contar(rs: readonly Registro[]): Omit<Cuentas, 'hoy'> {
   const e: Cobro['e'][] = new Array(rs.length);
   let porCobrar = 0;
   let cobrado = 0;
@@ -151,7 +164,7 @@ function cuentas(): Cuentas {
     deben.push({ r: rs[i]!, e: e[i]! });
   }
   for (; k < sueltas.length; k++) deben.push({ r: rs[sueltas[k]!]!, e: e[sueltas[k]!]! });
-  return { hoy: hoyStr(), porCobrar: redondear(porCobrar), cobrado: redondear(cobrado), deben, pagadas, sin };
+  return { porCobrar: redondear(porCobrar), cobrado: redondear(cobrado), deben, pagadas, sin };
 }
 
 /** Las secciones del filtro "deben", cada una con su clave y sus filas ya ordenadas. */

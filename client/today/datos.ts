@@ -8,7 +8,7 @@ import { redondear, saldoDe } from '../../comun/dinero';
 export { saldoDe };
 import { hoyStr, lunes, suma, fechaCorta } from '../../comun/fechas';
 import { nombreCompleto, porHora } from '../../comun/texto';
-import { ordenTarea } from '../housekeeping/orden';
+import { tareasEnOrden } from '../housekeeping/orden';
 import { pasaNoche as noche } from '../../comun/estadias';
 
 export interface DiaHoy {
@@ -88,12 +88,12 @@ export function datosHoy(S: Foto = E.S, hoy: string = hoyStr(), excursiones: boo
   const atrasadas: Registro[] = [];
   const tareasHoy: Registro[] = [];
   const proximas: Registro[] = [];
-  for (const t of S.tareas) {
+  // Ya en orden: cada grupo sale ordenado.
+  for (const t of tareasEnOrden(S.tareas)) {
     if (t.hecho === true) continue;
     const f = txt(t.fecha);
     (f < hoy ? atrasadas : f === hoy ? tareasHoy : proximas).push(t);
   }
-  for (const l of [atrasadas, tareasHoy, proximas]) l.sort(ordenTarea);
 
   const unidades = new Set(S.cabanas.map((u) => u.id));
   const semana = ocupacionPorDia(S.reservas, unidades, lunes(hoy), 7);

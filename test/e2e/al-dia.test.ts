@@ -61,6 +61,15 @@ async function retener(page: Page) {
   return c;
 }
 
+/** La dueña en sesión con la agenda de ejemplo abierta y ya guardada en el navegador. */
+async function abiertaConDueno(srv: Servidor, page: Page): Promise<void> {
+  await conDueno(srv, page);
+  agendaEjemplo(srv.almacen);
+  await page.goto(srv.url);
+  await expect(page.locator('.hoy')).toContainText('Ana Lucero');
+  await guardadaAlDia(page);
+}
+
 async function conDueno(srv: Servidor, page: Page): Promise<void> {
   configurar(srv.almacen, 'Cabañas del Lago');
   await entrarComo(page.context(), srv, await crearUsuario(srv.almacen, 'Marta', ['dueno'], '246810'));
@@ -125,12 +134,7 @@ test('lo guardado se lee en dos partes: la primera pantalla ya cuenta lo que deb
 });
 
 test('salir no deja nada de la agenda en el navegador, ni en memoria', async ({ page, servidor }) => {
-  const srv = await servidor();
-  await conDueno(srv, page);
-  agendaEjemplo(srv.almacen);
-  await page.goto(srv.url);
-  await expect(page.locator('.hoy')).toContainText('Ana Lucero');
-  await guardadaAlDia(page);
+  await abiertaConDueno(await servidor(), page);
 
   await pestanas(page).filter({ hasText: 'Más' }).click();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
@@ -145,12 +149,7 @@ test('salir no deja nada de la agenda en el navegador, ni en memoria', async ({ 
 });
 
 test('sesión cerrada al recargar: lo guardado se borra y no se vuelve a dibujar', async ({ page, context, servidor }) => {
-  const srv = await servidor();
-  await conDueno(srv, page);
-  agendaEjemplo(srv.almacen);
-  await page.goto(srv.url);
-  await expect(page.locator('.hoy')).toContainText('Ana Lucero');
-  await guardadaAlDia(page);
+  await abiertaConDueno(await servidor(), page);
   await context.clearCookies();
   await page.reload();
   await expect(page.getByText('¿Quién sos?')).toBeVisible();

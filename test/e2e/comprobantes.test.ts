@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { accionInterna, type Almacen } from '../../server/store/index';
 import { corta, fechaLarga } from '../../comun/fechas';
-import { test, expect, configurar, crearUsuario, entrarComo, llamadas, pestanas, type Servidor } from './fixtures';
+import { test, expect, alDia, configurar, crearUsuario, entrarComo, llamadas, pestanas, type Servidor } from './fixtures';
 import { dia, hoyBA } from './agenda-ejemplo';
 
 
@@ -286,6 +286,7 @@ test('eliminar una reserva con comprobantes lo dice en la confirmación, sin con
   const anulado = cobroHecho(srv.almacen, 700);
   srv.almacen.mutar(accionInterna('Anuló'), () => srv.almacen.comprobantes.anular(anulado.id, 'error'));
   await page.reload();
+  await alDia(page, srv.almacen);
   await page.evaluate(() => {
     const b = document.createElement('button');
     b.dataset.act = 'borrar';

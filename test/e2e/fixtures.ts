@@ -214,6 +214,12 @@ export async function detenerReloj(page: Page): Promise<void> {
   await page.clock.pauseAt(ahora + 1000);
 }
 
+/** Espera a que la página tenga la revisión del servidor: tras recargar dibuja primero lo guardado. */
+export async function alDia(page: Page, almacen: Almacen): Promise<void> {
+  const rev = almacen.rev();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __pelgo: { E: { S: { rev: number } } } }).__pelgo.E.S.rev)).toBe(rev);
+}
+
 /** Hace correr una vuelta del sondeo (3 s del reloj de la página) y espera la respuesta del servidor. */
 export async function sondeo(page: Page): Promise<void> {
   const respuesta = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/rev');
