@@ -259,7 +259,7 @@ export async function medirPonerseAlDia(): Promise<void> {
       await esperarRev(p, m.almacen.rev());
       await p.waitForTimeout(1000);
       const t: number[] = [];
-      for (let i = 0; i < 3; i++) t.push((await recargar(m, p, cta, 30 + i)).ms);
+      for (let i = 0; i < 5; i++) t.push((await recargar(m, p, cta, 30 + i)).ms);
       await c.close();
       return mediana(t);
     };

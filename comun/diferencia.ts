@@ -43,6 +43,56 @@ export interface CambioLista {
 
 const esReg = (r: unknown): r is Reg => !!r && typeof r === 'object' && !Array.isArray(r) && typeof (r as Reg).id === 'string';
 
+// Dónde está cada id en cada lista ya aplicada, para el caso común (se guardó algo): reemplazar en
+// su lugar sin recorrer la lista entera. Una lista nueva hereda las posiciones de la anterior.
+const POSICIONES = new WeakMap<readonly unknown[], Map<string, number>>();
+
+function posiciones(lista: readonly unknown[]): Map<string, number> | null {
+  let m = POSICIONES.get(lista);
+  if (!m) {
+    m = new Map();
+    for (let i = 0; i < lista.length; i++) {
+      const r = lista[i];
+      // Una lista con algo que no es un registro va por el camino largo, que lo deja afuera.
+      if (!esReg(r)) return null;
+      m.set(r.id, i);
+    }
+    POSICIONES.set(lista, m);
+  }
+  return m;
+}
+
+/**
+ * Sin nada que salga de la lista: la copia con los reemplazos en su lugar y lo nuevo al final;
+ * null si hay que ir por el camino largo (algo sale, o la lista no está limpia).
+ */
+function soloReemplazos(actual: unknown, nuevos: Map<string, Reg>, quitar: Set<string>): { lista: Reg[]; cambio: CambioLista } | null {
+  if (!Array.isArray(actual)) return null;
+  const antes = actual as Reg[];
+  const pos = posiciones(antes);
+  if (!pos) return null;
+  for (const id of quitar) if (pos.has(id)) return null;
+  const lista = antes.slice();
+  const salen: Reg[] = [];
+  const entran: Reg[] = [];
+  // Con solo reemplazos las posiciones son las mismas; si algo entra al final, la lista nueva lleva las suyas.
+  let nuevasPos = pos;
+  for (const r of nuevos.values()) {
+    const i = pos.get(r.id);
+    if (i !== undefined) {
+      salen.push(antes[i]!);
+      lista[i] = r;
+    } else {
+      if (nuevasPos === pos) nuevasPos = new Map(pos);
+      nuevasPos.set(r.id, lista.length);
+      lista.push(r);
+    }
+    entran.push(r);
+  }
+  POSICIONES.set(lista, nuevasPos);
+  return { lista, cambio: { antes, salen, entran } };
+}
+
 /**
  * Aplica la diferencia a la foto: cada colección tocada recibe una lista nueva (quien tenga la vieja
  * no la ve cambiar), con los reemplazos en su lugar y lo nuevo al final. Devuelve, por colección
@@ -53,7 +103,6 @@ export function aplicarDiferencia(foto: Record<string, unknown>, dif: Diferencia
   const hecho = new Map<string, CambioLista>();
   const cols = new Set([...Object.keys(dif.cambios), ...Object.keys(dif.fuera)]);
   for (const col of cols) {
-    const antes = Array.isArray(foto[col]) ? (foto[col] as unknown[]).filter(esReg) : [];
     const puestos = (Array.isArray(dif.cambios[col]) ? dif.cambios[col] : []).filter(esReg);
     const quitar = new Set(Array.isArray(dif.fuera[col]) ? dif.fuera[col].filter((x) => typeof x === 'string') : []);
     const nuevos = new Map<string, Reg>();
@@ -61,6 +110,13 @@ export function aplicarDiferencia(foto: Record<string, unknown>, dif: Diferencia
       nuevos.set(r.id, r);
       quitar.delete(r.id);
     }
+    const rapido = soloReemplazos(foto[col], nuevos, quitar);
+    if (rapido) {
+      foto[col] = rapido.lista;
+      hecho.set(col, rapido.cambio);
+      continue;
+    }
+    const antes = Array.isArray(foto[col]) ? (foto[col] as unknown[]).filter(esReg) : [];
     const salen: Reg[] = [];
     const entran: Reg[] = [];
     const lista: Reg[] = [];

@@ -27,7 +27,12 @@ export type FiltroCobros = 'deben' | 'pagadas' | 'sin';
 /** El filtro elegido; vive lo que vive la página. */
 export let cFiltro: FiltroCobros = 'deben';
 
-interface Cobro { r: Registro; e: Pick<EstadoPago, 'k' | 'saldo'> }
+interface Cobro {
+  r: Registro;
+  e: Pick<EstadoPago, 'k' | 'saldo'>;
+  /** Lo que suma a "Cobrado": lo pagado hasta el total; nada si no tiene precio. */
+  cobrado: number;
+}
 
 // Lo mismo que `estadoPago` sin armar su texto ni redondear con texto lo que ya es entero: se
 // calcula para cada reserva de la historia, y eso costaba más que dibujar las filas.
@@ -38,6 +43,20 @@ function pagoDe(r: Registro): Cobro['e'] {
   const saldo = saldoDe(r.total, r.pagado);
   if (saldo <= 0) return PAGADA;
   return { k: num(r.pagado) > 0 ? 'warn' : 'bad', saldo };
+}
+
+// Lo de cada reserva se calcula una vez por registro: una diferencia cambia solo los registros que
+// tocó (los demás siguen siendo los mismos objetos), así redibujar tras un cambio no vuelve a
+// calcular la historia entera.
+const COBROS = new WeakMap<Registro, Cobro>();
+function cobroDe(r: Registro): Cobro {
+  let c = COBROS.get(r);
+  if (!c) {
+    const e = pagoDe(r);
+    c = { r, e, cobrado: e.k === 'sin' ? 0 : Math.min(num(r.pagado), num(r.total)) };
+    COBROS.set(r, c);
+  }
+  return c;
 }
 
 const nombreDe = (r: Registro) => nombreCompleto(r as { huesped?: unknown; apellido?: unknown });
@@ -128,7 +147,6 @@ function cuentas(): Cuentas {
 }
 
 function contar(rs: readonly Registro[]): Omit<Cuentas, 'hoy'> {
-  const e: Cobro['e'][] = new Array(rs.length);
   let porCobrar = 0;
   let cobrado = 0;
   let pagadas = 0;
@@ -136,17 +154,13 @@ function contar(rs: readonly Registro[]): Omit<Cuentas, 'hoy'> {
   // Las que no tienen las dos fechas no están en el índice: van aparte (son casos raros).
   const sueltas: number[] = [];
   for (let i = 0; i < rs.length; i++) {
-    const r = rs[i]!;
-    const x = pagoDe(r);
-    e[i] = x;
-    if (x.k === 'sin') sin++;
-    else {
-      // Lo pagado de más cuenta hasta el total; lo pagado en una reserva sin precio no cuenta.
-      cobrado += Math.min(num(r.pagado), num(r.total));
-      if (x.k === 'ok') pagadas++;
-      else porCobrar += x.saldo;
-    }
-    if (x.saldo > 0 && (typeof r.entrada !== 'string' || typeof r.salida !== 'string')) sueltas.push(i);
+    const c = cobroDe(rs[i]!);
+    // Lo pagado de más cuenta hasta el total; lo pagado en una reserva sin precio no cuenta.
+    cobrado += c.cobrado;
+    if (c.e.k === 'sin') sin++;
+    else if (c.e.k === 'ok') pagadas++;
+    else porCobrar += c.e.saldo;
+    if (c.e.saldo > 0 && (typeof c.r.entrada !== 'string' || typeof c.r.salida !== 'string')) sueltas.push(i);
   }
   const deben: Cobro[] = [];
   const ix = porSalida(rs);
@@ -155,15 +169,16 @@ function contar(rs: readonly Registro[]): Omit<Cuentas, 'hoy'> {
   let k = 0;
   for (let j = 0; j < ix.orden.length; j++) {
     const i = ix.orden[j]!;
-    if (e[i]!.saldo <= 0) continue;
+    const c = cobroDe(rs[i]!);
+    if (c.e.saldo <= 0) continue;
     const sal = ix.salidas[j]!;
     while (k < sueltas.length && (fecha(rs[sueltas[k]!]!.salida) < sal || (fecha(rs[sueltas[k]!]!.salida) === sal && sueltas[k]! < i))) {
-      deben.push({ r: rs[sueltas[k]!]!, e: e[sueltas[k]!]! });
+      deben.push(cobroDe(rs[sueltas[k]!]!));
       k++;
     }
-    deben.push({ r: rs[i]!, e: e[i]! });
+    deben.push(c);
   }
-  for (; k < sueltas.length; k++) deben.push({ r: rs[sueltas[k]!]!, e: e[sueltas[k]!]! });
+  for (; k < sueltas.length; k++) deben.push(cobroDe(rs[sueltas[k]!]!));
   return { porCobrar: redondear(porCobrar), cobrado: redondear(cobrado), deben, pagadas, sin };
 }
 
@@ -189,7 +204,7 @@ function seccionesDeben(c: Cuentas): [string, string, Cobro[]][] {
 function filasDelFiltro(c: Cuentas): Cobro[] {
   if (cFiltro === 'deben') return seccionesDeben(c).flatMap((s) => s[2]);
   // Pagadas y sin precio se arman solo cuando se eligen.
-  const todas = E.S.reservas.map((r) => ({ r, e: pagoDe(r) }));
+  const todas = E.S.reservas.map(cobroDe);
   if (cFiltro === 'pagadas') return todas.filter((x) => x.e.k === 'ok').sort((a, b) => porSalidaCobro(b, a));
   return todas.filter((x) => x.e.k === 'sin').sort(porSalidaCobro);
 }

@@ -47,3 +47,33 @@ describe('aplicar una diferencia a la foto', () => {
     expect(esDiferencia(null)).toBe(false);
   });
 });
+
+describe('diferencias seguidas sobre la misma foto', () => {
+  // Lo que debe quedar, sin atajos: reemplazar en su lugar, quitar, y lo nuevo al final.
+  const aMano = (lista: { id: string }[], dif: Diferencia, col: string) => {
+    const puestos = dif.cambios[col] ?? [];
+    const fuera = new Set((dif.fuera[col] ?? []).filter((id) => !puestos.some((p) => p.id === id)));
+    const r = lista.filter((x) => !fuera.has(x.id)).map((x) => puestos.find((p) => p.id === x.id) ?? x);
+    for (const p of puestos) if (!r.some((x) => x.id === p.id)) r.push(p);
+    return r;
+  };
+  it('reemplazos, altas, un alta reemplazada y bajas dan lo mismo que aplicarlas a mano', () => {
+    const f: Record<string, unknown> = foto();
+    let esperado = (f.reservas as { id: string }[]).slice();
+    const pasos: [Diferencia['cambios'], Diferencia['fuera']][] = [
+      [{ reservas: [{ id: 'r2', _v: 2 }] }, {}],
+      [{ reservas: [{ id: 'r4', _v: 1 }, { id: 'r1', _v: 2 }] }, {}],
+      [{ reservas: [{ id: 'r4', _v: 2 }] }, {}],
+      [{}, { reservas: ['r2'] }],
+      [{ reservas: [{ id: 'r3', _v: 2 }, { id: 'r5', _v: 1 }] }, { reservas: ['nunca'] }],
+      [{ reservas: [{ id: 'r5', _v: 2 }] }, { reservas: ['r1'] }],
+    ];
+    pasos.forEach(([cambios, fuera], i) => {
+      const dif: Diferencia = { rev: 5 + i, desde: 4 + i, cambios, fuera };
+      esperado = aMano(esperado, dif, 'reservas');
+      const hecho = aplicarDiferencia(f, dif).get('reservas')!;
+      expect(f.reservas, `paso ${i + 1}`).toEqual(esperado);
+      expect(hecho.entran.map((x) => x.id).sort()).toEqual((cambios.reservas ?? []).map((x) => x.id).sort());
+    });
+  });
+});
