@@ -160,7 +160,19 @@ const PRIORIDAD: Record<TipoItem, number> = { llega: 0, sale: 0, tarea: 1, excur
  * con excursiones, las salidas de ese día. Por hora (sin hora al final); a igual hora, reservas,
  * después tareas, después excursiones, cada grupo en el orden de la foto.
  */
-export function itemsDelDia(S: Foto, s: string, hoy: string, excursiones: boolean): ItemAgenda[] {
+export function itemsDelDia(S: Foto, s: string, hoy: string, excursiones: boolean): readonly ItemAgenda[] {
+  // Se redibuja seguido con la misma foto (marcar algo de otra pestaña, el sondeo): con miles de
+  // atrasadas, ordenar la agenda del día otra vez costaba más que dibujarla.
+  const m = ULTIMA_AGENDA;
+  if (m && m.reservas === S.reservas && m.tareas === S.tareas && m.salidas === S.salidas && m.s === s && m.hoy === hoy && m.excursiones === excursiones) return m.items;
+  const items = armarItems(S, s, hoy, excursiones);
+  ULTIMA_AGENDA = { reservas: S.reservas, tareas: S.tareas, salidas: S.salidas, s, hoy, excursiones, items };
+  return items;
+}
+
+let ULTIMA_AGENDA: { reservas: unknown; tareas: unknown; salidas: unknown; s: string; hoy: string; excursiones: boolean; items: readonly ItemAgenda[] } | null = null;
+
+function armarItems(S: Foto, s: string, hoy: string, excursiones: boolean): ItemAgenda[] {
   const items: ItemAgenda[] = [];
   for (const r of S.reservas) {
     if (r.entrada === s) items.push({ tipo: 'llega', hora: txt(r.llega), r });

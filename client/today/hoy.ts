@@ -134,7 +134,7 @@ function filaItem(i: ItemAgenda): Marcado {
 }
 
 // Hoy junta las atrasadas de toda la historia: se dibujan de a tandas, la cuenta de arriba es de todas.
-function agendaLista(clave: string, items: ItemAgenda[]): Marcado {
+function agendaLista(clave: string, items: readonly ItemAgenda[]): Marcado {
   const p = primeras(clave, items, filaItem);
   return h`<div class="ag-lista" data-filas="${clave}">${p.filas}</div>${p.mas}`;
 }
