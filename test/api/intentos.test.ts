@@ -205,7 +205,8 @@ describe('navegadores conocidos', () => {
 
       // Una cookie tocada, o la de otra cuenta, no sirve: queda frenado como uno nuevo.
       const [nombre, valor] = conocido.split('=');
-      const tocada = `${nombre}=${valor.slice(0, -2)}${valor.endsWith('A') ? 'B' : 'A'}${valor.slice(-1)}`;
+      // Se cambia el penúltimo carácter por otro distinto (el último puede llevar bits que no cuentan).
+      const tocada = `${nombre}=${valor.slice(0, -2)}${valor.at(-2) === 'A' ? 'B' : 'A'}${valor.slice(-1)}`;
       expect((await primero.entrar(bueno, '10.0.9.1', tocada)).statusCode).toBe(429);
       expect((await primero.entrar(bueno, '10.0.9.1', `pelgo_conocido_${Buffer.from('u:otra').toString('base64url')}=${valor}`)).statusCode).toBe(429);
 
