@@ -151,25 +151,34 @@ function contar(rs: readonly Registro[]): Omit<Cuentas, 'hoy'> {
   let cobrado = 0;
   let pagadas = 0;
   let sin = 0;
-  // Las que no tienen las dos fechas no están en el índice: van aparte (son casos raros).
-  const sueltas: number[] = [];
-  for (let i = 0; i < rs.length; i++) {
-    const c = cobroDe(rs[i]!);
+  const sumar = (c: Cobro) => {
     // Lo pagado de más cuenta hasta el total; lo pagado en una reserva sin precio no cuenta.
     cobrado += c.cobrado;
     if (c.e.k === 'sin') sin++;
     else if (c.e.k === 'ok') pagadas++;
     else porCobrar += c.e.saldo;
-    if (c.e.saldo > 0 && (typeof c.r.entrada !== 'string' || typeof c.r.salida !== 'string')) sueltas.push(i);
-  }
-  const deben: Cobro[] = [];
+  };
+  // Una sola pasada por el índice por salida del calendario, que tiene todas las que tienen sus dos
+  // fechas; las que no (casos raros) se buscan aparte solo si las hay.
   const ix = porSalida(rs);
+  const sueltas: number[] = [];
+  if (ix.orden.length < rs.length) {
+    for (let i = 0; i < rs.length; i++) {
+      const r = rs[i]!;
+      if (typeof r.entrada === 'string' && typeof r.salida === 'string') continue;
+      const c = cobroDe(r);
+      sumar(c);
+      if (c.e.saldo > 0) sueltas.push(i);
+    }
+  }
   // Las sueltas se intercalan por salida y, a igual salida, por su lugar en la foto, como un orden estable.
   sueltas.sort((a, b) => (fecha(rs[a]!.salida) < fecha(rs[b]!.salida) ? -1 : fecha(rs[a]!.salida) > fecha(rs[b]!.salida) ? 1 : a - b));
+  const deben: Cobro[] = [];
   let k = 0;
   for (let j = 0; j < ix.orden.length; j++) {
     const i = ix.orden[j]!;
     const c = cobroDe(rs[i]!);
+    sumar(c);
     if (c.e.saldo <= 0) continue;
     const sal = ix.salidas[j]!;
     while (k < sueltas.length && (fecha(rs[sueltas[k]!]!.salida) < sal || (fecha(rs[sueltas[k]!]!.salida) === sal && sueltas[k]! < i))) {
