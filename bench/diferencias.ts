@@ -187,7 +187,7 @@ export async function medirPonerseAlDia(): Promise<void> {
     // Con la CPU frenada: aplicar el cambio que trae el sondeo hasta Hoy redibujado, contra dibujar Hoy una vez.
     await cuenta.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const aplicar: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 7; i++) {
       const nueva = await guardarDesdeOtro(chica, 20 + i);
       await esperarRev(page, nueva);
       await page.waitForFunction(() => (window as unknown as { __redibujo: number }).__redibujo > 0, undefined, { timeout: 60_000 });
@@ -219,7 +219,7 @@ export async function medirPonerseAlDia(): Promise<void> {
       p.render();
     });
     const dibujoCobros: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 7; i++) {
       const nueva = await guardarDesdeOtro(chica, 30 + i);
       await esperarRev(page, nueva);
       await page.waitForFunction(() => (window as unknown as { __redibujo: number }).__redibujo > 0, undefined, { timeout: 60_000 });
@@ -246,6 +246,7 @@ export async function medirPonerseAlDia(): Promise<void> {
       return { puesta: med(puesta), filas };
     });
     const tCobros = mediana(dibujoCobros);
+    if (process.env.PELGO_BENCH_MUESTRAS) console.log(`  muestras: aplicar ${aplicar.map((x) => x.toFixed(0)).join(' ')}; Cobros ${dibujoCobros.map((x) => x.toFixed(0)).join(' ')}`);
     await cuenta.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(`Cobros en el celular (CPU ×4): dibujarlo tras un cambio ${tCobros.toFixed(1)} ms (con aplicar la diferencia); poner su marcado (${cobros.filas} filas, de a 50 por sección): ${cobros.puesta.toFixed(1)} ms`);
     console.log(`  cociente Cobros celular / marcado de 50 filas = ${(tCobros / cobros.puesta).toFixed(2)} (meta ≤ 1.5)`);

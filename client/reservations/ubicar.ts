@@ -141,17 +141,28 @@ export function seguirIndice(viejas: readonly Registro[], nuevas: readonly Regis
   for (; j < nuevas.length; j++) if (conFechas(nuevas[j]!)) entraron.push(j);
   ordenarPorSalida(nuevas, entraron);
   const salida = (k: number) => nuevas[k]!.salida as string;
+  const salidasEntraron = entraron.map(salida);
   const orden: number[] = [];
+  const salidas: string[] = [];
   let e = 0;
-  for (const i of ix.orden) {
-    const k = donde[i]!;
+  // Las que siguen son los mismos registros: su salida es la del índice viejo, sin volver a leerla.
+  for (let t = 0; t < ix.orden.length; t++) {
+    const k = donde[ix.orden[t]!]!;
     if (k < 0) continue;
+    const sk = ix.salidas[t]!;
     // Las que entraron van antes si salen antes o, a igual salida, están antes en la foto.
-    while (e < entraron.length && (salida(entraron[e]!) < salida(k) || (salida(entraron[e]!) === salida(k) && entraron[e]! < k))) orden.push(entraron[e++]!);
+    while (e < entraron.length && (salidasEntraron[e]! < sk || (salidasEntraron[e]! === sk && entraron[e]! < k))) {
+      orden.push(entraron[e]!);
+      salidas.push(salidasEntraron[e++]!);
+    }
     orden.push(k);
+    salidas.push(sk);
   }
-  while (e < entraron.length) orden.push(entraron[e++]!);
-  indices.set(nuevas, { orden, salidas: orden.map(salida) });
+  while (e < entraron.length) {
+    orden.push(entraron[e]!);
+    salidas.push(salidasEntraron[e++]!);
+  }
+  indices.set(nuevas, { orden, salidas });
 }
 
 // La foto nueva trae una lista de reservas nueva: su índice sale del de la anterior.

@@ -153,8 +153,6 @@ export interface ItemAgenda {
   atrasada?: boolean;
 }
 
-const PRIORIDAD: Record<TipoItem, number> = { llega: 0, sale: 0, tarea: 1, excursion: 2 };
-
 /**
  * Lo que pasa el día s: llegadas y salidas, tareas pendientes (las atrasadas solo si s es hoy) y,
  * con excursiones, las salidas de ese día. Por hora (sin hora al final); a igual hora, reservas,
@@ -172,27 +170,60 @@ export function itemsDelDia(S: Foto, s: string, hoy: string, excursiones: boolea
 
 let ULTIMA_AGENDA: { reservas: unknown; tareas: unknown; salidas: unknown; s: string; hoy: string; excursiones: boolean; items: readonly ItemAgenda[] } | null = null;
 
-function armarItems(S: Foto, s: string, hoy: string, excursiones: boolean): ItemAgenda[] {
+// Por hora (sin hora al final), estable: a igual hora, en el orden en que se armaron.
+function porHoraEstable(items: ItemAgenda[]): ItemAgenda[] {
+  const claves = items.map((x) => x.hora || '99');
+  const orden = items.map((_, n) => n);
+  orden.sort((a, b) => (claves[a]! < claves[b]! ? -1 : claves[a]! > claves[b]! ? 1 : a - b));
+  return orden.map((n) => items[n]!);
+}
+
+// Las tareas del día (y las atrasadas si es hoy) ya por hora: dependen solo de las tareas, así un
+// cambio en una reserva no vuelve a ordenar miles de atrasadas.
+let TAREAS_DEL_DIA: { tareas: unknown; s: string; hoy: string; items: ItemAgenda[] } | null = null;
+
+function tareasDelDia(tareas: readonly Registro[], s: string, hoy: string): ItemAgenda[] {
+  const m = TAREAS_DEL_DIA;
+  if (m && m.tareas === tareas && m.s === s && m.hoy === hoy) return m.items;
   const items: ItemAgenda[] = [];
-  for (const r of S.reservas) {
-    if (r.entrada === s) items.push({ tipo: 'llega', hora: txt(r.llega), r });
-    if (r.salida === s) items.push({ tipo: 'sale', hora: txt(r.sale), r });
-  }
-  for (const t of S.tareas) {
+  for (const t of tareas) {
     if (t.hecho === true) continue;
     const f = txt(t.fecha);
     if (f === s || (s === hoy && f < hoy)) items.push({ tipo: 'tarea', hora: txt(t.hora), r: t, atrasada: f < s });
   }
-  if (excursiones) for (const x of S.salidas ?? []) if (x.fecha === s) items.push({ tipo: 'excursion', hora: txt(x.hora), r: x });
-  const clave = (i: ItemAgenda) => i.hora || '99';
-  return items
-    .map((i, n) => ({ i, n }))
-    .sort((a, b) => {
-      const x = clave(a.i);
-      const y = clave(b.i);
-      if (x !== y) return x < y ? -1 : 1;
-      return PRIORIDAD[a.i.tipo] - PRIORIDAD[b.i.tipo] || a.n - b.n;
-    })
-    .map((p) => p.i);
+  const ordenadas = porHoraEstable(items);
+  TAREAS_DEL_DIA = { tareas, s, hoy, items: ordenadas };
+  return ordenadas;
+}
+
+function armarItems(S: Foto, s: string, hoy: string, excursiones: boolean): ItemAgenda[] {
+  const estadias: ItemAgenda[] = [];
+  for (const r of S.reservas) {
+    if (r.entrada === s) estadias.push({ tipo: 'llega', hora: txt(r.llega), r });
+    if (r.salida === s) estadias.push({ tipo: 'sale', hora: txt(r.sale), r });
+  }
+  const salidas: ItemAgenda[] = [];
+  if (excursiones) for (const x of S.salidas ?? []) if (x.fecha === s) salidas.push({ tipo: 'excursion', hora: txt(x.hora), r: x });
+  // Cada grupo ya por hora; se intercalan por hora y, a igual hora, reservas, tareas, excursiones.
+  const grupos = [porHoraEstable(estadias), tareasDelDia(S.tareas, s, hoy), porHoraEstable(salidas)];
+  const pos = [0, 0, 0];
+  const total = grupos[0]!.length + grupos[1]!.length + grupos[2]!.length;
+  const items: ItemAgenda[] = [];
+  for (let n = 0; n < total; n++) {
+    let elegido = -1;
+    let clave = '';
+    for (let g = 0; g < 3; g++) {
+      const x = grupos[g]![pos[g]!];
+      if (!x) continue;
+      const c = x.hora || '99';
+      // A igual hora gana el grupo anterior: reservas, después tareas, después excursiones.
+      if (elegido < 0 || c < clave) {
+        elegido = g;
+        clave = c;
+      }
+    }
+    items.push(grupos[elegido]![pos[elegido]!++]!);
+  }
+  return items;
 }
 
