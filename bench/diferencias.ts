@@ -187,7 +187,10 @@ export async function medirPonerseAlDia(): Promise<void> {
     // Con la CPU frenada: aplicar el cambio que trae el sondeo hasta Hoy redibujado, contra dibujar Hoy una vez.
     await cuenta.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const aplicar: number[] = [];
+    // Como en las otras medidas de dibujo: la basura de la vuelta anterior se junta antes de medir.
+    const juntarBasura = () => page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
     for (let i = 0; i < 7; i++) {
+      await juntarBasura();
       const nueva = await guardarDesdeOtro(chica, 20 + i);
       await esperarRev(page, nueva);
       await page.waitForFunction(() => (window as unknown as { __redibujo: number }).__redibujo > 0, undefined, { timeout: 60_000 });
@@ -198,6 +201,7 @@ export async function medirPonerseAlDia(): Promise<void> {
     }
     const dibujar: number[] = [];
     for (let i = 0; i < 5; i++) {
+      await juntarBasura();
       dibujar.push(await page.evaluate(() => {
         const p = (window as unknown as { __pelgo: { render: () => void } }).__pelgo;
         const ini = performance.now();
@@ -220,6 +224,7 @@ export async function medirPonerseAlDia(): Promise<void> {
     });
     const dibujoCobros: number[] = [];
     for (let i = 0; i < 7; i++) {
+      await juntarBasura();
       const nueva = await guardarDesdeOtro(chica, 30 + i);
       await esperarRev(page, nueva);
       await page.waitForFunction(() => (window as unknown as { __redibujo: number }).__redibujo > 0, undefined, { timeout: 60_000 });
@@ -234,6 +239,7 @@ export async function medirPonerseAlDia(): Promise<void> {
       const marcado = vista.innerHTML;
       const puesta: number[] = [];
       for (let i = 0; i < 5; i++) {
+        (window as unknown as { gc?: () => void }).gc?.();
         const ini = performance.now();
         vista.innerHTML = marcado;
         void vista.offsetHeight;
@@ -246,7 +252,6 @@ export async function medirPonerseAlDia(): Promise<void> {
       return { puesta: med(puesta), filas };
     });
     const tCobros = mediana(dibujoCobros);
-    if (process.env.PELGO_BENCH_MUESTRAS) console.log(`  muestras: aplicar ${aplicar.map((x) => x.toFixed(0)).join(' ')}; Cobros ${dibujoCobros.map((x) => x.toFixed(0)).join(' ')}`);
     await cuenta.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(`Cobros en el celular (CPU ×4): dibujarlo tras un cambio ${tCobros.toFixed(1)} ms (con aplicar la diferencia); poner su marcado (${cobros.filas} filas, de a 50 por sección): ${cobros.puesta.toFixed(1)} ms`);
     console.log(`  cociente Cobros celular / marcado de 50 filas = ${(tCobros / cobros.puesta).toFixed(2)} (meta ≤ 1.5)`);
