@@ -186,19 +186,24 @@ export async function medirPonerseAlDia(): Promise<void> {
 
     // Con la CPU frenada: aplicar el cambio que trae el sondeo hasta Hoy redibujado, contra dibujar Hoy una vez.
     await cuenta.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const aplicar: number[] = [];
     // Como en las otras medidas de dibujo: la basura de la vuelta anterior se junta antes de medir.
     const juntarBasura = () => page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
-    for (let i = 0; i < 7; i++) {
-      await juntarBasura();
-      const nueva = await guardarDesdeOtro(chica, 20 + i);
-      await esperarRev(page, nueva);
-      await page.waitForFunction(() => (window as unknown as { __redibujo: number }).__redibujo > 0, undefined, { timeout: 60_000 });
-      aplicar.push(await page.evaluate(() => {
-        const w = window as unknown as { __redibujo: number; __respuesta: number };
-        return w.__redibujo - w.__respuesta;
-      }));
-    }
+    // Siete cambios en otro equipo: de cada uno, desde la respuesta de /api/datos hasta la vista redibujada.
+    const trasCambios = async (primera: number) => {
+      const t: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        await juntarBasura();
+        const nueva = await guardarDesdeOtro(chica, primera + i);
+        await esperarRev(page, nueva);
+        await page.waitForFunction(() => (window as unknown as { __redibujo: number }).__redibujo > 0, undefined, { timeout: 60_000 });
+        t.push(await page.evaluate(() => {
+          const w = window as unknown as { __redibujo: number; __respuesta: number };
+          return w.__redibujo - w.__respuesta;
+        }));
+      }
+      return t;
+    };
+    const aplicar = await trasCambios(20);
     const dibujar: number[] = [];
     for (let i = 0; i < 5; i++) {
       await juntarBasura();
@@ -222,17 +227,7 @@ export async function medirPonerseAlDia(): Promise<void> {
       p.E.tab = 'cobros';
       p.render();
     });
-    const dibujoCobros: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      await juntarBasura();
-      const nueva = await guardarDesdeOtro(chica, 30 + i);
-      await esperarRev(page, nueva);
-      await page.waitForFunction(() => (window as unknown as { __redibujo: number }).__redibujo > 0, undefined, { timeout: 60_000 });
-      dibujoCobros.push(await page.evaluate(() => {
-        const w = window as unknown as { __redibujo: number; __respuesta: number };
-        return w.__redibujo - w.__respuesta;
-      }));
-    }
+    const dibujoCobros = await trasCambios(30);
     const cobros = await page.evaluate(() => {
       const p = (window as unknown as { __pelgo: { E: { tab: string }; render: () => void } }).__pelgo;
       const vista = document.getElementById('vista')!;
