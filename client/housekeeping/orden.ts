@@ -16,17 +16,15 @@ export function ordenTarea(a: Registro, b: Registro): number {
 }
 
 /**
- * Ordena la lista como `ordenTarea` con un orden estable, armando la clave de cada tarea una sola
- * vez: con miles de atrasadas, armarla en cada comparación costaba más que dibujar la lista.
- * Devuelve la misma lista, ya ordenada.
+ * Una copia de la lista ordenada por `clave` (texto), estable: a igual clave, el orden de la lista.
+ * La clave de cada elemento se arma una sola vez: con miles de atrasadas, armarla en cada
+ * comparación costaba más que dibujar la lista.
  */
-export function ordenarTareas<T extends Registro>(lista: T[]): T[] {
-  const claves = lista.map(claveTarea);
+export function porClaveEstable<T>(lista: readonly T[], clave: (x: T) => string): T[] {
+  const claves = lista.map(clave);
   const orden = lista.map((_, i) => i);
   orden.sort((a, b) => (claves[a]! < claves[b]! ? -1 : claves[a]! > claves[b]! ? 1 : a - b));
-  const antes = lista.slice();
-  for (let i = 0; i < orden.length; i++) lista[i] = antes[orden[i]!]!;
-  return lista;
+  return orden.map((i) => lista[i]!);
 }
 
 // Las tareas de cada foto ya ordenadas: la lista se reemplaza entera cuando cambia alguna tarea,
@@ -37,7 +35,7 @@ const ORDENADAS = new WeakMap<readonly Registro[], readonly Registro[]>();
 export function tareasEnOrden(tareas: readonly Registro[]): readonly Registro[] {
   let o = ORDENADAS.get(tareas);
   if (!o) {
-    o = ordenarTareas(tareas.slice());
+    o = porClaveEstable(tareas, claveTarea);
     ORDENADAS.set(tareas, o);
   }
   return o;

@@ -8,7 +8,7 @@ import { redondear, saldoDe } from '../../comun/dinero';
 export { saldoDe };
 import { hoyStr, lunes, suma, fechaCorta } from '../../comun/fechas';
 import { nombreCompleto, porHora } from '../../comun/texto';
-import { tareasEnOrden } from '../housekeeping/orden';
+import { porClaveEstable, tareasEnOrden } from '../housekeeping/orden';
 import { pasaNoche as noche } from '../../comun/estadias';
 
 export interface DiaHoy {
@@ -171,12 +171,7 @@ export function itemsDelDia(S: Foto, s: string, hoy: string, excursiones: boolea
 let ULTIMA_AGENDA: { reservas: unknown; tareas: unknown; salidas: unknown; s: string; hoy: string; excursiones: boolean; items: readonly ItemAgenda[] } | null = null;
 
 // Por hora (sin hora al final), estable: a igual hora, en el orden en que se armaron.
-function porHoraEstable(items: ItemAgenda[]): ItemAgenda[] {
-  const claves = items.map((x) => x.hora || '99');
-  const orden = items.map((_, n) => n);
-  orden.sort((a, b) => (claves[a]! < claves[b]! ? -1 : claves[a]! > claves[b]! ? 1 : a - b));
-  return orden.map((n) => items[n]!);
-}
+const porHoraEstable = (items: readonly ItemAgenda[]) => porClaveEstable(items, (x) => x.hora || '99');
 
 // Las tareas del día (y las atrasadas si es hoy) ya por hora: dependen solo de las tareas, así un
 // cambio en una reserva no vuelve a ordenar miles de atrasadas.
